@@ -403,4 +403,24 @@ const accountHolds = {
   prelude: 'declare const c: { listen(p: unknown, f: () => void): () => void }; declare const sessionStateProvider: unknown; declare const held: Set<number>;',
 };
 
-export const restrictionLists = [displayZone, focus, history, importTime, sessionsAndSockets, sessionRows, modalLayerImports, ownControls, ownKeyboardSensor, besideLoads, libraryPatches, accountHolds];
+/**
+ * A read the bus runs for an event (a conversation's messages, the messages home's list) goes through its
+ * kept reads, which wait offline and ask again once the link is back: the bus's last id is past the event
+ * by then, and a read whose outcome is dropped loses the message until something else reads.
+ */
+const keptBusReads = {
+  name: 'keptBusReads',
+  files: ['src/**/*.{ts,tsx}'],
+  ignores: [TESTS],
+  syntax: [
+    {
+      selector:
+        "CallExpression[callee.property.name='call'][arguments.0.value=/^(invalidateChannelMessages|refreshConversationList)$/]",
+      message:
+        'Run the bus\'s reads through its kept reads (ChatBusHandlers.refreshConversation / refreshConversationList): a read whose outcome is dropped is not asked again once the link is back.',
+      example: "export const ask = (hooks: { call(name: string, id: number): void }) => hooks.call('invalidateChannelMessages', 7);",
+    },
+  ],
+};
+
+export const restrictionLists = [displayZone, focus, history, importTime, sessionsAndSockets, sessionRows, modalLayerImports, ownControls, ownKeyboardSensor, besideLoads, libraryPatches, accountHolds, keptBusReads];

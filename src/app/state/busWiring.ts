@@ -2,11 +2,10 @@
  * The realtime bus as the app keeps it: built while a page of the app is shown, with the hooks of each
  * feature that owns state a bus event refreshes.
  */
-import { conversationListReloadTickProvider } from '@/core/net/session/state';
-import { containerOf, provider, setState } from '@/core/providers';
+import { containerOf, provider } from '@/core/providers';
 import { busHooksProvider, realtimeBusProvider, type RealtimeBus } from '@/core/realtime/bus';
 import { authBusHooks } from '@/features/auth';
-import { unreadOverridesProvider } from '@/core/mail/conversations/providers';
+import { reloadConversationListNow, unreadOverridesProvider } from '@/core/mail/conversations/providers';
 import { kaviBusHooks } from '@/features/kavi';
 import { chatBusHooks } from '@/features/chat';
 
@@ -18,7 +17,7 @@ export const realtimeBusWiringProvider = provider<RealtimeBus>('realtimeBusWirin
     hooks.add(kaviBusHooks(c)),
     hooks.add(chatBusHooks(c)),
     hooks.add({
-      refreshConversationList: () => setState(c, conversationListReloadTickProvider, (n) => n + 1),
+      refreshConversationList: () => reloadConversationListNow(c),
       clearUnreadOverride: (channelId) => c.read(unreadOverridesProvider.notifier).clear(channelId),
     }),
   ];

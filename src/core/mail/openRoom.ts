@@ -7,7 +7,7 @@ import { provider, setState, stateProvider, type Container } from '@/core/provid
 /** What an open room answers for its conversation. */
 export interface OpenRoom {
   readonly channelId: number;
-  /** The room's own refresh for a live event (one read, shared with the others asked together). */
+  /** The room's own refresh for a live event (one read, shared with the others asked together); rejects when it failed. */
   refreshFromBus(): Promise<void>;
   /** Marks the conversation read now (a live message arrived while it is open). */
   markRead(): Promise<void>;

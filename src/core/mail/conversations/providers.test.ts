@@ -5,6 +5,7 @@ import { deferred } from '@/test/deferred';
 import {
   conversationListProvider,
   FRESH_ANSWER_MS,
+  reloadConversationListNow,
   reloadHoldMs,
   RELOAD_HOLD_MS,
   unreadConversationsProvider,
@@ -319,6 +320,58 @@ describe('news that comes while a first page is on its way', () => {
     await Promise.all(refreshes);
     expect(api.calls).toHaveLength(2);
     expect(l.state()).toMatchObject({ status: 'data', items: [withNews] });
+  });
+});
+
+describe('a reload asked from outside (the bus)', () => {
+  const outcome = (p: Promise<void>) =>
+    p.then(
+      () => 'read',
+      () => 'failed',
+    );
+
+  it.each([
+    ['answered', () => page([a, b]), 'read', ['A', 'B']],
+    ['failed for want of the network', () => transportError(), 'failed', ['A']],
+  ])('ends with the load of the list shown: %s', async (_name, answer, expected, names) => {
+    const api = new ScriptedMailApi();
+    api.answers.push(page([a]));
+    c = listContainer(api, ['zhangsan']);
+    const l = watchList();
+    await flush();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
+    api.answers.push(answer());
+    const reload = outcome(reloadConversationListNow(c));
+    await vi.advanceTimersByTimeAsync(RELOAD_HOLD_MS + 10);
+    // The shown list stays on a failure: only the outcome tells the asker to ask again.
+    expect(await reload).toBe(expected);
+    expect(l.state().items!.map((i) => i.name)).toEqual(names);
+    expect(api.calls).toHaveLength(2);
+    l.unsub();
+  });
+
+  it('ends with the load of the reload asked after it, when that one overtook it', async () => {
+    const api = new ScriptedMailApi();
+    api.answers.push(page([a]));
+    c = listContainer(api, ['zhangsan']);
+    const l = watchList();
+    await flush();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
+    api.answers.push(transportError());
+    const first = outcome(reloadConversationListNow(c));
+    await vi.advanceTimersByTimeAsync(50);
+    const second = outcome(reloadConversationListNow(c));
+    await vi.advanceTimersByTimeAsync(RELOAD_HOLD_MS + 10);
+    expect(await Promise.all([first, second])).toEqual(['failed', 'failed']);
+    expect(api.calls).toHaveLength(2);
+    l.unsub();
+  });
+
+  it('reads nothing for a list no screen holds, and ends at once', async () => {
+    const api = new ScriptedMailApi();
+    c = listContainer(api, ['zhangsan']);
+    expect(await outcome(reloadConversationListNow(c))).toBe('read');
+    expect(api.calls).toEqual([]);
   });
 });
 

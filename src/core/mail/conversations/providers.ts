@@ -13,8 +13,10 @@ import {
   Notifier,
   notifierProvider,
   provider,
+  setState,
   toError,
   type BuildRef,
+  type Container,
   type Provider,
 } from '@/core/providers';
 import {
@@ -62,6 +64,8 @@ class ListMemory {
   fetchedView: string | null = null;
   /** When the first of a run of held reloads came: a steady stream of them still fetches. */
   heldSince: number | null = null;
+  /** The load of the latest build, with the reload tick it was built for. */
+  load: { readonly tick: number; readonly outcome: Promise<LoadOutcome> } | null = null;
 
   /** Forgets everything when the identity changed; true then. */
   adopt(identity: string | null): boolean {
@@ -74,9 +78,13 @@ class ListMemory {
     this.fetchedTick = null;
     this.fetchedView = null;
     this.heldSince = null;
+    this.load = null;
     return true;
   }
 }
+
+/** How a build's load ended: its list read, the read failed (the list shown stays), or a newer build took over. */
+type LoadOutcome = 'read' | 'failed' | 'overtaken';
 
 export const RELOAD_HOLD_MS = 150;
 export const RELOAD_MAX_HOLD_MS = 500;
@@ -273,29 +281,33 @@ export class ConversationListNotifier extends Notifier<ConversationListState> {
       if (!answered && !this.state.items && items.length > 0) this.#publish(items);
     });
     // Started after the build, so that no state is written while the store reads this provider.
-    void afterReloadHold(
+    const outcome = afterReloadHold(
       this.#memory,
       tick,
       viewKey(scope, search),
       () => this.isCurrent,
       () => this.#latestFetch(previous, scope, search, askedAt),
     ).then(
-      (items) => {
-        if (items === undefined) return;
+      (items): LoadOutcome => {
+        if (items === undefined) return 'overtaken';
         answered = true;
         if (this.#networkAnswered) this.#freshSince = now();
         this.#publish(items);
+        return 'read';
       },
-      async (e: unknown) => {
-        if (previous || e === OVERTAKEN) return;
+      async (e: unknown): Promise<LoadOutcome> => {
+        if (e === OVERTAKEN) return 'overtaken';
+        if (previous) return 'failed';
         // A stored list stays on screen, as a shown list does on a failed refresh.
         const kept = await stored;
         answered = true;
-        if (this.state.items) return;
+        if (this.state.items) return 'failed';
         if (kept.length > 0) this.#publish(kept);
         else this.#fail(toError(e));
+        return 'failed';
       },
     );
+    this.#memory.load = { tick, outcome };
   }
 
   async #readStored(): Promise<Items> {
@@ -458,6 +470,24 @@ export const conversationListProvider = notifierProvider(
   'conversationList',
   (ref) => new ConversationListNotifier(ref),
 );
+
+/**
+ * Asks the messages home's list to load again; ends with that load, rejected when it failed. A list no
+ * screen holds now loads when one shows it: nothing is read for it here.
+ */
+export async function reloadConversationListNow(container: Container): Promise<void> {
+  setState(container, conversationListReloadTickProvider, (n) => n + 1);
+  const tick = container.read(conversationListReloadTickProvider);
+  const memory = container.read(conversationListMemoryProvider);
+  for (;;) {
+    const load = memory.load;
+    if (!load || load.tick < tick) return;
+    const outcome = await load.outcome;
+    if (outcome === 'failed') throw new Error('conversation_list_unavailable');
+    // A newer build took over (a newer reload, another scope): its load is the one that counts.
+    if (outcome === 'read' || memory.load === load) return;
+  }
+}
 
 export interface UnreadConversationsState {
   readonly status: 'loading' | 'data' | 'error';

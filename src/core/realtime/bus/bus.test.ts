@@ -579,3 +579,139 @@ describe('RealtimeBus', () => {
     });
   });
 });
+
+describe('RealtimeBus: a refresh whose read the link took away', () => {
+  // The reconnect resumes after the event's id: nothing brings the message again but the refresh itself.
+  const newMessage = (id: number, channel: number) => note(id, 'discuss.channel/new_message', { id: channel });
+  let conn: ReturnType<typeof fakeConnector>;
+  let env: FakeEnv;
+  let bus: RealtimeBus;
+  let net: FakeNetwork;
+  /** Every read the hooks were asked for, with how it ended. */
+  let reads: string[];
+  /** Whether the tenant answers (the link may be up while it does not). */
+  let tenantAnswers: boolean;
+  /** Reads asked and not ended yet, ended by the test. */
+  let held: Array<() => void> | null;
+
+  const read = (name: string) => {
+    const outcome = () => {
+      const ok = net.isOnline() && tenantAnswers;
+      reads.push(`${name}:${ok ? 'read' : 'failed'}`);
+      if (!ok) throw new Error('network_error');
+    };
+    if (!held) {
+      try {
+        outcome();
+        return Promise.resolve();
+      } catch (e) {
+        return Promise.reject(e as Error);
+      }
+    }
+    return new Promise<void>((resolve, reject) =>
+      held!.push(() => {
+        try {
+          outcome();
+          resolve();
+        } catch (e) {
+          reject(e as Error);
+        }
+      }),
+    );
+  };
+  const subscribedFrom = (socket: { sent: unknown[] }) =>
+    (socket.sent.filter((f) => (f as { event_name: string }).event_name === 'subscribe').at(-1) as { data: { last: number } }).data.last;
+
+  beforeEach(async () => {
+    vi.useFakeTimers();
+    conn = fakeConnector();
+    env = fakeBusEnvironment(conn.connect, fakeClient().client);
+    net = new FakeNetwork();
+    env.network = () => net;
+    reads = [];
+    tenantAnswers = true;
+    held = null;
+    const collab = fakeCollaborators();
+    collab.hooks.add({
+      invalidateChannelMessages: (id) => read(`room:${id}`),
+      refreshConversationList: () => read('home'),
+    });
+    bus = new RealtimeBus(env, collab);
+    await bus.reconcile();
+    await vi.advanceTimersByTimeAsync(0);
+  });
+  afterEach(() => {
+    bus.dispose();
+    vi.useRealTimers();
+  });
+
+  it('waits offline and reads once the link is back, the reconnect resuming after the message', async () => {
+    conn.current().deliver([newMessage(12, 7)]);
+    net.goOffline();
+    await vi.advanceTimersByTimeAsync(REFRESH_MAX_WAIT_MS * 4);
+    // Offline nothing is tried.
+    expect(reads).toEqual([]);
+    net.goOnline();
+    await vi.advanceTimersByTimeAsync(REFRESH_MAX_WAIT_MS);
+    expect(reads).toEqual(['room:7:read', 'home:read']);
+    expect(conn.sockets).toHaveLength(2);
+    expect(subscribedFrom(conn.current())).toBe(12);
+  });
+
+  it('reads again once the link is back when the read failed as the link dropped', async () => {
+    held = [];
+    conn.current().deliver([newMessage(12, 7)]);
+    await vi.advanceTimersByTimeAsync(REFRESH_MAX_WAIT_MS);
+    net.goOffline();
+    held.splice(0).forEach((end) => end());
+    await vi.advanceTimersByTimeAsync(0);
+    expect(reads).toEqual(['room:7:failed', 'home:failed']);
+    held = null;
+    net.goOnline();
+    await vi.advanceTimersByTimeAsync(REFRESH_MAX_WAIT_MS);
+    expect(reads).toEqual(['room:7:failed', 'home:failed', 'room:7:read', 'home:read']);
+    expect(subscribedFrom(conn.current())).toBe(12);
+    // What was read is not read again at the next return of the link.
+    net.goOffline();
+    net.goOnline();
+    await vi.advanceTimersByTimeAsync(REFRESH_MAX_WAIT_MS);
+    expect(reads).toHaveLength(4);
+  });
+
+  it('reads once per conversation on a link that flaps while the read is on its way', async () => {
+    tenantAnswers = false;
+    conn.current().deliver([newMessage(12, 7), newMessage(13, 8)]);
+    await vi.advanceTimersByTimeAsync(REFRESH_MAX_WAIT_MS);
+    expect(reads).toEqual(['room:7:failed', 'room:8:failed', 'home:failed']);
+    tenantAnswers = true;
+    held = [];
+    for (let i = 0; i < 3; i++) {
+      net.goOffline();
+      net.goOnline();
+      await vi.advanceTimersByTimeAsync(REFRESH_MAX_WAIT_MS);
+    }
+    // One read each is on its way, however often the link came back meanwhile.
+    expect(held).toHaveLength(3);
+    held.splice(0).forEach((end) => end());
+    await vi.advanceTimersByTimeAsync(REFRESH_MAX_WAIT_MS);
+    expect(reads.slice(3).sort()).toEqual(['home:read', 'room:7:read', 'room:8:read']);
+    expect(held).toEqual([]);
+  });
+
+  it('reads again when the bus connects again after the tenant did not answer on a link that stayed up', async () => {
+    tenantAnswers = false;
+    conn.current().deliver([newMessage(12, 7)]);
+    await vi.advanceTimersByTimeAsync(REFRESH_MAX_WAIT_MS);
+    expect(reads).toEqual(['room:7:failed', 'home:failed']);
+    // Nothing retries on its own while the tenant stays away.
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(reads).toHaveLength(2);
+    tenantAnswers = true;
+    conn.current().end();
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(conn.sockets).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(REFRESH_MAX_WAIT_MS);
+    expect(reads.slice(2)).toEqual(['room:7:read', 'home:read']);
+    expect(subscribedFrom(conn.current())).toBe(12);
+  });
+});

@@ -189,6 +189,7 @@ export class RealtimeBus {
   /** The network is back: reconnect now, with a fresh backoff. */
   #onNetworkBack(): void {
     if (this.#disposed) return;
+    this.#intake.linkBack();
     this.#resetBackoff();
     void this.reconcile(true);
   }
@@ -354,6 +355,8 @@ export class RealtimeBus {
       this.#cancelReconnect();
       this.#attempts = 0;
       this.#startWatchdog();
+      // Connected again: a read the last connection's events asked for and did not get goes now.
+      this.#intake.linkBack();
     } catch (e) {
       if (stale()) {
         if (this.#transport === transport) this.#closeTransport();
@@ -648,6 +651,7 @@ export class RealtimeBus {
       this.#lastPollSuccess = this.now();
       this.#polled = new Set(channels);
       if (fallback) {
+        if (this.#firstPoll) this.#intake.linkBack();
         this.#firstPoll = false;
         this.#reportTransport('polling', 'connected via /websocket/peek_notifications');
         this.#publish();

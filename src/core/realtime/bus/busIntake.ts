@@ -7,6 +7,7 @@ import { AccountBusHandlers } from './accountHandlers';
 import type { BusCollaborators, BusEnvironment } from './bus';
 import { ChannelRefreshBatcher, ChatBusHandlers } from './chatHandlers';
 import { Emitter } from './emitter';
+import { KeptReads } from './keptReads';
 import type { BusEvent } from './events';
 import {
   BusEventBuffer,
@@ -20,7 +21,7 @@ import {
 import { BusLastIdWriter } from './lastId';
 import { busLog } from './log';
 
-export type IntakeEnvironment = Pick<BusEnvironment, 'session' | 'tenantApiBase' | 'accountScopeKey' | 'lastIdStore' | 'appActive'>;
+export type IntakeEnvironment = Pick<BusEnvironment, 'session' | 'tenantApiBase' | 'accountScopeKey' | 'lastIdStore' | 'appActive' | 'network'>;
 
 export class BusIntake {
   readonly events = new Emitter<BusEvent>();
@@ -30,6 +31,7 @@ export class BusIntake {
   readonly noteBuffer: BusEventBuffer;
   readonly #lastIdWriter: BusLastIdWriter;
   readonly #batcher: ChannelRefreshBatcher;
+  readonly #reads: KeptReads;
   readonly chat: ChatBusHandlers;
   readonly #account: AccountBusHandlers;
   readonly #table: ReadonlyMap<string, (e: BusEvent) => void>;
@@ -42,11 +44,13 @@ export class BusIntake {
     this.rtcBuffer = new BusEventBuffer(now);
     this.noteBuffer = new BusEventBuffer(now);
     this.#lastIdWriter = new BusLastIdWriter(env.lastIdStore());
+    const reads = (this.#reads = new KeptReads(() => env.network?.().isOnline() ?? true));
     this.chat = new ChatBusHandlers({
       hooks: c.hooks,
+      reads,
       batcher: (this.#batcher = new ChannelRefreshBatcher(
         {
-          invalidate: (id) => c.hooks.call('invalidateChannelMessages', id),
+          invalidate: (id) => this.chat.refreshConversation(id),
           refreshList: () => this.chat.refreshConversationList(),
         },
         now,
@@ -95,6 +99,12 @@ export class BusIntake {
   /** The account signed out or another one came in: what was gathered for its screens goes with them. */
   endAccount(): void {
     this.#batcher.reset();
+    this.#reads.clear();
+  }
+
+  /** The link is back or the bus connected again: the reads that waited for it or failed go now. */
+  linkBack(): void {
+    this.#reads.linkBack();
   }
 
   close(): void {

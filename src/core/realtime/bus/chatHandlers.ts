@@ -1,6 +1,7 @@
 import { jsonOptionalBool } from '@/core/net/json';
 import { busIntOrNull, isJsonMap, payloadFields, type BusEvent } from './events';
 import type { BusHookRegistry } from './hooks';
+import type { KeptReads } from './keptReads';
 import type { ReceiptsTarget, TypingIndicatorNotifier } from './typing';
 
 export const REFRESH_DELAY_MS = 200;
@@ -80,6 +81,8 @@ export const parseTypingFlag = jsonOptionalBool;
 export interface ChatHandlerDeps {
   readonly hooks: BusHookRegistry;
   readonly batcher: ChannelRefreshBatcher;
+  /** Where the reads for the events run: kept until they succeed, waiting offline. */
+  readonly reads: KeptReads;
   readonly typing: () => TypingIndicatorNotifier;
   readonly receiptsTarget: () => ReceiptsTarget | null;
   readonly appResumed: () => boolean;
@@ -102,12 +105,17 @@ export class ChatBusHandlers {
   }
 
   refreshConversationList(): void {
-    this.d.hooks.call('refreshConversationList');
+    this.d.reads.run('list', () => this.d.hooks.settle('refreshConversationList'));
+  }
+
+  /** Reads a conversation again (its open room does; one not shown goes stale). */
+  refreshConversation(channelId: number): void {
+    this.d.reads.run(`conversation:${channelId}`, () => this.d.hooks.settle('invalidateChannelMessages', channelId));
   }
 
   refreshOpenConversation(): void {
     const open = this.#open();
-    if (open !== null) this.d.hooks.call('invalidateChannelMessages', open);
+    if (open !== null) this.refreshConversation(open);
   }
 
   refreshAfterGap(): void {
@@ -134,16 +142,19 @@ export class ChatBusHandlers {
   async autoMarkOpenConversationRead(channelId: number): Promise<void> {
     if (channelId < 1 || this.#markReadInFlight.has(channelId)) return;
     this.#markReadInFlight.add(channelId);
+    const mark = this.d.hooks.first('markConversationRead');
+    // With no room to mark it, the list still learns of the message.
+    if (!mark) this.d.batcher.markListDirty();
     try {
-      const mark = this.d.hooks.first('markConversationRead');
-      // With no room to mark it, the list still learns of the message.
       if (mark) await mark(channelId);
-      else this.d.batcher.markListDirty();
     } catch {
       // nothing is shown; the next new message tries again
     } finally {
       this.#markReadInFlight.delete(channelId);
     }
+    // The list learns of the message once the mark is in (its count at 0), kept as the bus's other reads
+    // are: the room's own reload after its mark joins this one, and is lost with the link.
+    if (mark) this.refreshConversationList();
   }
 
   onNewMessage = (e: BusEvent): void => {

@@ -4,6 +4,7 @@ import { loggedInElsewhereMessage, parseBusUtcTime } from './accountHandlers';
 import { ChannelRefreshBatcher, ChatBusHandlers, channelRefreshDelay, parseTypingFlag } from './chatHandlers';
 import type { BusEvent } from './events';
 import { BusHookRegistry } from './hooks';
+import { KeptReads } from './keptReads';
 import { typingIndicatorProvider, typingPartnerIdsProvider, type ReceiptsTarget } from './typing';
 import { fakeNow, TEST_NOW } from '@/test/clock';
 
@@ -56,6 +57,7 @@ describe('chat handlers', () => {
     chat = new ChatBusHandlers({
       hooks,
       batcher,
+      reads: new KeptReads(() => true),
       typing: () => c.read(typingIndicatorProvider.notifier),
       receiptsTarget: () => receipts,
       appResumed: () => resumed,
@@ -146,14 +148,27 @@ describe('chat handlers', () => {
     expect(calls.filter((x) => x.startsWith('read'))).toEqual(['read:12', 'read:12']);
   });
 
-  it('a message read in the open room leaves the list to the read mark; any other reloads it', async () => {
+  it.each([
+    ['is marked read', async (id: number) => void calls.push(`read:${id}`)],
+    [
+      'fails to be marked read',
+      async (id: number) => {
+        calls.push(`read:${id}`);
+        throw new Error('network_error');
+      },
+    ],
+  ])('a message read in the open room reloads the list once it %s; any other reloads it', async (_name, mark) => {
     open = 12;
     resumed = true;
-    markRead = async (id) => void calls.push(`read:${id}`);
+    let marked: () => void = () => undefined;
+    markRead = (id) => new Promise<void>((resolve) => (marked = resolve)).then(() => mark(id));
     chat.onNewMessage(ev('discuss.channel/new_message', { id: 12 }));
     await vi.advanceTimersByTimeAsync(600);
+    // Not before the mark: the list would show the message unread.
     expect(calls.filter((x) => x === 'list')).toEqual([]);
-    expect(calls).toContain('read:12');
+    marked();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(calls.filter((x) => x === 'list' || x === 'read:12')).toEqual(['read:12', 'list']);
     for (const [name, setUp] of [
       ['another conversation', () => void chat.onNewMessage(ev('discuss.channel/new_message', { id: 5 }))],
       [

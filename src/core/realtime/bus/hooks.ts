@@ -7,10 +7,13 @@ import { provider } from '@/core/providers';
 export interface BusHooks {
   /** The signed-in user's tenant partner id (for the own presence channel), or null. */
   ownPartnerId(): Promise<number | null>;
-  /** Reloads the conversation list of the messages home. */
+  /** Reloads the conversation list of the messages home; a promise ends with that reload, rejected when it failed. */
   refreshConversationList(): void | Promise<void>;
-  /** Fetches a conversation's newest and pinned messages again. */
-  invalidateChannelMessages(channelId: number): void;
+  /**
+   * Fetches a conversation's newest and pinned messages again; a promise ends with that read, rejected
+   * when it failed (a conversation not shown is only marked stale).
+   */
+  invalidateChannelMessages(channelId: number): void | Promise<void>;
   /** The channel id of the conversation open in the chat room, or null. */
   openConversation(): number | null;
   invalidateStarredMessages(): void;
@@ -66,6 +69,22 @@ export class BusHookRegistry {
       if (h) return h;
     }
     return null;
+  }
+
+  /** Calls every registered implementation; resolves when all have ended, rejects when one failed. */
+  async settle<K extends HookName>(name: K, ...args: Parameters<BusHooks[K]>): Promise<void> {
+    const outcomes: Promise<unknown>[] = [];
+    for (const e of this.#entries) {
+      const h = e[name] as ((...a: Parameters<BusHooks[K]>) => unknown) | undefined;
+      if (!h) continue;
+      try {
+        outcomes.push(Promise.resolve(h(...args)));
+      } catch (err) {
+        outcomes.push(Promise.reject(err as Error));
+      }
+    }
+    const failed = (await Promise.allSettled(outcomes)).find((o) => o.status === 'rejected');
+    if (failed) throw (failed as PromiseRejectedResult).reason;
   }
 
   /** Calls every registered implementation; failures (thrown or rejected) are swallowed. */

@@ -69,6 +69,11 @@ function room(
   } as unknown as ChatRoomTimeline<ChatMessage>;
   const infos: string[] = [];
   const limits: number[] = [];
+  /** The reads that fail now (the link dropped, the tenant did not answer). */
+  const failing = new Set<'page' | 'latest' | 'pinned'>();
+  const fails = (kind: 'page' | 'latest' | 'pinned') => {
+    if (failing.has(kind)) throw new Error('network_error');
+  };
   type Listener = (v: AsyncValue<readonly ChatMessage[]>) => void;
   const watchers: { latest: Listener[]; pinned: Listener[] } = { latest: [], pinned: [] };
   const watch = (kind: 'latest' | 'pinned') => (listener: Listener) => {
@@ -83,8 +88,14 @@ function room(
     reads: {
       watchLatest: watch('latest'),
       watchPinned: watch('pinned'),
-      readLatest: async () => void log.push('invalidate.latest'),
-      readPinned: async () => void log.push('invalidate.pinned'),
+      readLatest: async () => {
+        log.push('invalidate.latest');
+        fails('latest');
+      },
+      readPinned: async () => {
+        log.push('invalidate.pinned');
+        fails('pinned');
+      },
       syncOnOpen: opts.sync ?? (async () => void log.push('sync')),
       markRead: async () => void log.push('markRead'),
       newestInHand: () => opts.inHand ?? null,
@@ -93,6 +104,7 @@ function room(
     pages: {
       readPage: async (limit) => {
         limits.push(limit);
+        fails('page');
         return [];
       },
     },
@@ -122,7 +134,7 @@ function room(
   /** What the watched read of the newest or the pinned messages holds now. */
   const emit = (kind: 'latest' | 'pinned', v: AsyncValue<readonly ChatMessage[]>) => watchers[kind].forEach((l) => l(v));
   const watching = () => watchers.latest.length + watchers.pinned.length;
-  return { c, log, lifecycle, f, scroll, setTimeline, emit, watching, infos, limits, open: () => slot?.channelId ?? null, take };
+  return { c, log, lifecycle, f, scroll, setTimeline, emit, watching, infos, limits, failing, open: () => slot?.channelId ?? null, take };
 }
 
 /** Waits for a refresh, running the timers it waits on. */
@@ -306,6 +318,28 @@ describe('refresh', () => {
     r.setTimeline({ firstLoadDone: true });
     await settle(r.c.refreshConversation({ withList: false }));
     expect(r.limits).toEqual([limit]);
+  });
+
+  it.each<[string, boolean, 'page' | 'latest' | 'pinned' | null, boolean]>([
+    // name, first list in, the read that fails, the refresh read
+    ['the window', true, null, true],
+    ['the newest 20 before the first list', false, null, true],
+    ['the window', true, 'page', false],
+    ['the newest 20 before the first list', false, 'latest', false],
+    ['the pinned messages', true, 'pinned', false],
+  ])('ends the bus’s refresh with its read of %s (first list in: %s, failing: %s), rejected when that failed', async (_l, listIn, failing, read) => {
+    const r = room({ shown: [msg(1)] });
+    r.c.start();
+    r.f.flush();
+    if (listIn) r.setTimeline({ firstLoadDone: true });
+    if (failing) r.failing.add(failing);
+    // The bus keeps a failed read to ask again once the link is back: it must hear of the failure.
+    const outcome = r.c.openRoom.refreshFromBus().then(
+      () => true,
+      () => false,
+    );
+    await vi.advanceTimersByTimeAsync(0);
+    expect(await outcome).toBe(read);
   });
 
   it('reloads the conversation list after an action, and leaves it to the bus for a live event', async () => {

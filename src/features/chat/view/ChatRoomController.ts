@@ -188,7 +188,10 @@ export class ChatRoomController {
     this.#refresh = new RoomRefresh((gap) => this.#readNewest(gap), deps.timing?.refreshTimers);
     this.openRoom = {
       channelId: deps.room.channelId,
-      refreshFromBus: () => this.refreshConversation({ withList: false }),
+      refreshFromBus: async () => {
+        // The bus keeps a read that failed (the link dropped, the tenant did not answer) to ask again.
+        if (!(await this.#refresh.request())) throw new Error('room_read_failed');
+      },
       markRead: () => this.markReadNow(),
     };
   }
@@ -372,7 +375,7 @@ export class ChatRoomController {
   async #readWindow(): Promise<void> {
     const t = this.#snapshot.timeline;
     const limit = t.shown.length > RELOAD_WINDOW_MIN ? t.shown.length : RELOAD_WINDOW_MIN;
-    await this.deps.pages.readPage(limit, null).catch(() => undefined);
+    await this.deps.pages.readPage(limit, null);
   }
 
   /** Marks the conversation read now (a live message arrived while it is open). */
@@ -404,12 +407,16 @@ export class ChatRoomController {
    */
   async #readNewest(checkGap: boolean): Promise<void> {
     const { reads } = this.deps;
-    const pinned = reads.readPinned().catch(() => undefined);
+    const pinned = reads.readPinned();
     const t = this.#snapshot.timeline;
-    if (checkGap) await reads.syncOnOpen();
-    else if (this.timelineActive && !t.loadingOlder && !this.scroll.manualHold) await this.#readWindow();
-    else await reads.readLatest({ afterNews: true }).catch(() => undefined);
-    await pinned;
+    let newest: Promise<unknown>;
+    if (checkGap) newest = reads.syncOnOpen();
+    else if (this.timelineActive && !t.loadingOlder && !this.scroll.manualHold) newest = this.#readWindow();
+    else newest = reads.readLatest({ afterNews: true });
+    // Both end before the read does; it failed when either did.
+    const [a, b] = await Promise.allSettled([newest, pinned]);
+    if (a.status === 'rejected') throw a.reason;
+    if (b.status === 'rejected') throw b.reason;
   }
 
   /** The newest-row following after a build; waits for the route's target to be found first. */

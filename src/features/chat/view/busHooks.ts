@@ -9,17 +9,18 @@ import { openConversationIdProvider, openRoomProvider } from '@/core/mail/openRo
 import { earlyCatchUpsProvider } from '../timeline/providers';
 import { latestMessagesProvider, pinnedMessagesProvider } from './providers';
 
-/** A conversation changed on the server (the bus's batch, a push): the open room reads it, else it goes stale. */
-export function conversationChanged(container: Container, channelId: number): void {
+/**
+ * A conversation changed on the server (the bus's batch, a push): the open room reads it, else it goes
+ * stale. Ends with the room's read, rejected when that failed.
+ */
+export function conversationChanged(container: Container, channelId: number): Promise<void> {
   const room = container.read(openRoomProvider);
-  if (room?.channelId === channelId) {
-    void room.refreshFromBus().catch(() => undefined);
-    return;
-  }
+  if (room?.channelId === channelId) return room.refreshFromBus();
   invalidate(container, latestMessagesProvider(channelId));
   invalidate(container, pinnedMessagesProvider(channelId));
   // A catch-up begun at a touch read before the news: the room opening next reads for itself.
   container.read(earlyCatchUpsProvider).newsCame(channelId);
+  return Promise.resolve();
 }
 
 export function chatBusHooks(container: Container): Partial<BusHooks> {
@@ -40,4 +41,6 @@ export function chatBusHooks(container: Container): Partial<BusHooks> {
 }
 
 /** News of a conversation from outside the bus (a push): the same as the bus's. */
-export const refreshConversationMessages = conversationChanged;
+export function refreshConversationMessages(container: Container, channelId: number): void {
+  void conversationChanged(container, channelId).catch(() => undefined);
+}

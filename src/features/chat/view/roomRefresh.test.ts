@@ -47,22 +47,24 @@ describe('RoomRefresh', () => {
     await echo;
   });
 
-  it('resolves the asks of a read that failed, and reads for the next ask', async () => {
+  it('resolves the asks of a read that failed with false, and reads for the next ask', async () => {
     const { r, reads } = refresh();
     const asked = r.request();
     await vi.advanceTimersByTimeAsync(0);
     reads[0].end(true);
-    await expect(asked).resolves.toBeUndefined();
-    void r.request();
+    await expect(asked).resolves.toBe(false);
+    const again = r.request();
     await vi.advanceTimersByTimeAsync(0);
     expect(reads).toHaveLength(2);
+    reads[1].end();
+    await expect(again).resolves.toBe(true);
   });
 
   it('drops what waits when closed, and reads no more', async () => {
     const { r, reads } = refresh();
     const waiting = r.request({ within: 1_000 });
     r.close();
-    await expect(waiting).resolves.toBeUndefined();
+    await expect(waiting).resolves.toBe(false);
     void r.request();
     await vi.advanceTimersByTimeAsync(5_000);
     expect(reads).toHaveLength(0);

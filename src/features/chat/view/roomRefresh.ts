@@ -17,8 +17,9 @@ const browserTimers: RoomRefreshTimers = {
 };
 
 interface NextRead {
-  readonly done: Promise<void>;
-  readonly settle: (run: Promise<void>) => void;
+  /** True when the read answered; false when it failed (or the room closed before it started). */
+  readonly done: Promise<boolean>;
+  readonly settle: (run: Promise<boolean>) => void;
   /** The latest moment this read may start. */
   due: number;
   timer: unknown;
@@ -42,7 +43,7 @@ export interface RefreshRequest {
  * when none did.
  */
 export class RoomRefresh {
-  #running: Promise<void> | null = null;
+  #running: Promise<boolean> | null = null;
   #next: NextRead | null = null;
   #closed = false;
 
@@ -56,9 +57,12 @@ export class RoomRefresh {
     return this.#running !== null;
   }
 
-  /** Asks for a read that starts from now on; resolves when it has ended (never rejects). */
-  request({ within = 0, gap = false }: RefreshRequest = {}): Promise<void> {
-    if (this.#closed) return Promise.resolve();
+  /**
+   * Asks for a read that starts from now on; resolves when it has ended (never rejects): true when it
+   * answered, false when it failed or the room closed first.
+   */
+  request({ within = 0, gap = false }: RefreshRequest = {}): Promise<boolean> {
+    if (this.#closed) return Promise.resolve(false);
     const due = this.timers.now() + Math.max(0, within);
     let next = this.#next;
     if (!next) this.#arm((next = this.#makeNext(due)), due);
@@ -79,14 +83,14 @@ export class RoomRefresh {
     this.#next = null;
     if (next) {
       if (next.timer !== null) this.timers.clear(next.timer);
-      next.settle(Promise.resolve());
+      next.settle(Promise.resolve(false));
     }
   }
 
   #makeNext(due: number): NextRead {
-    let settle!: (run: Promise<void>) => void;
-    const done = new Promise<void>((resolve) => {
-      settle = (run) => void run.then(resolve, resolve);
+    let settle!: (run: Promise<boolean>) => void;
+    const done = new Promise<boolean>((resolve) => {
+      settle = (run) => void run.then(resolve, () => resolve(false));
     });
     const next: NextRead = { done, settle, due, timer: null, queued: false, gap: false };
     this.#next = next;
@@ -117,8 +121,10 @@ export class RoomRefresh {
     const run = (async () => {
       try {
         await this.read(next.gap);
+        return true;
       } catch {
-        // a read that fails leaves the room as it is; the next change asks again
+        // a read that fails leaves the room as it is; its asker decides whether to ask again
+        return false;
       }
     })();
     this.#running = run;
