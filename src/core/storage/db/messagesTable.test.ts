@@ -1,7 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppDatabase } from './appDatabase';
 import { MemoryDatabaseHost } from './memoryHost';
-import { upsertServerMessages, type ServerMessageInput } from './messagesTable';
+import { and, eq, getTableColumns, is, isNotNull, Param, Placeholder, sql } from 'drizzle-orm';
+import { appOrm } from './orm';
+import {
+  MESSAGE_UPSERT_FIELDS,
+  MESSAGE_UPSERT_FROM_JSON,
+  OPTIMISTIC_DELETE_FROM_JSON,
+  upsertServerMessages,
+  type ServerMessageInput,
+} from './messagesTable';
 import { readRow, rowText, checkInsert, companionText } from './rows';
 import { messages, avatars, type Message } from './schema';
 
@@ -222,5 +230,54 @@ describe('typed rows', () => {
     expect(companionText('AvatarsCompanion', avatars, { url: 'u' })).toBe(
       'AvatarsCompanion(url: Value(u), b64: Value.absent(), touchedAt: Value.absent())',
     );
+  });
+});
+
+/**
+ * The upsert's statements as the ORM builds them from the schema: the single-row insert with its conflict
+ * rule and the optimistic delete, each turned to read its rows from one JSON array.
+ */
+function statementsFromSchema(database: AppDatabase) {
+  const cols = getTableColumns(messages);
+  const values = Object.fromEntries(MESSAGE_UPSERT_FIELDS.map((f) => [f, sql.placeholder(f)]));
+  const set = Object.fromEntries(
+    MESSAGE_UPSERT_FIELDS.filter((f) => f !== 'id' && f !== 'channelId').map((f) => [f, sql.raw(`excluded."${cols[f].name}"`)]),
+  );
+  const insert = appOrm(database)
+    .insert(messages)
+    .values(values as never)
+    .onConflictDoUpdate({
+      target: [messages.channelId, messages.id],
+      set: { id: sql.raw('excluded."id"'), channelId: sql.raw('excluded."channel_id"'), ...set } as never,
+      setWhere: sql`(excluded."version" IS NULL OR ${messages.version} IS NULL OR ${messages.version} <= excluded."version") AND (excluded."is_recalled" = 1 OR ${messages.isRecalled} = 0)`,
+    })
+    .toSQL();
+  const remove = appOrm(database)
+    .delete(messages)
+    .where(
+      and(
+        eq(messages.channelId, sql.placeholder('channelId')),
+        eq(messages.clientRequestId, sql.placeholder('clientRequestId')),
+        isNotNull(messages.status),
+      ),
+    )
+    .toSQL();
+  const fields = insert.params.map((p) => (is(p, Placeholder) ? p.name : is(p, Param) && is(p.value, Placeholder) ? p.value.name : null));
+  const list = /\bvalues\s*\(([^()]*)\)/i.exec(insert.sql)!;
+  let k = 0;
+  const columns = list[1].replace(/\?/g, () => `value ->> ${k++}`);
+  return {
+    fields,
+    insert: `${insert.sql.slice(0, list.index)}select ${columns} from json_each(?) where true${insert.sql.slice(list.index + list[0].length)}`,
+    remove: remove.sql.replace('"messages"."client_request_id" = ?', '"messages"."client_request_id" in (select value from json_each(?))'),
+  };
+}
+
+describe("the upsert's statements", () => {
+  it('are the ones the ORM builds from the schema, its rows bound in the order the insert names its columns', () => {
+    const built = statementsFromSchema(db);
+    expect(built.fields).toEqual([...MESSAGE_UPSERT_FIELDS]);
+    expect(MESSAGE_UPSERT_FROM_JSON).toBe(built.insert);
+    expect(OPTIMISTIC_DELETE_FROM_JSON).toBe(built.remove);
   });
 });

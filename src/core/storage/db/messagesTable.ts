@@ -3,11 +3,8 @@
  * of the same client request are replaced, an older copy never overwrites a newer one and a recalled
  * message never becomes un-recalled. Changed rows are written in one transaction.
  */
-import { and, eq, getTableColumns, is, isNotNull, Param, Placeholder, sql } from 'drizzle-orm';
 import type { AppDatabase } from './appDatabase';
 import type { SqlStatement, SqlValue } from './engine';
-import { appOrm } from './orm';
-import { messages } from './schema';
 
 /** What the upsert uses of a chat message. */
 export interface ServerMessageInput {
@@ -27,7 +24,8 @@ export interface ServerMessageInput {
 
 export type UpsertOutcome = 'empty' | 'skipped_all' | 'done';
 
-const WRITTEN_COLUMNS = [
+/** The columns a row of the upsert's JSON array holds, in order. */
+export const MESSAGE_UPSERT_FIELDS = [
   'id',
   'channelId',
   'clientRequestId',
@@ -41,97 +39,23 @@ const WRITTEN_COLUMNS = [
   'version',
 ] as const;
 
-interface Shapes {
-  readonly insert: { sql: string; params: unknown[] };
-  readonly deleteOptimistic: { sql: string; params: unknown[] };
-}
+// The statements are written out as the ORM builds them from the schema (a test holds them to it): built
+// at run time, the first write of a page (often the catch-up of the first room tapped, before that room
+// draws) spent up to 50 ms of a slow phone's main thread building them. The rows reach the engine as one JSON array bound to a single
+// parameter and are read back by json_each: the engine then binds two values per statement instead of
+// eleven per row, which is where the time of a large batch went.
 
-let shapes: Shapes | null = null;
+/** The upsert of a batch, its rows a JSON array of value lists in `MESSAGE_UPSERT_FIELDS` order. */
+export const MESSAGE_UPSERT_FROM_JSON =
+  `insert into "messages" ("id", "channel_id", "client_request_id", "created_at", "author_partner_id", "message_type", "is_mine", "is_recalled", "payload_json", "updated_at", "version", "status")` +
+  ` select value ->> 0, value ->> 1, value ->> 2, value ->> 3, value ->> 4, value ->> 5, value ->> 6, value ->> 7, value ->> 8, value ->> 9, value ->> 10, null from json_each(?) where true` +
+  ` on conflict ("messages"."channel_id", "messages"."id")` +
+  ` do update set "id" = excluded."id", "channel_id" = excluded."channel_id", "client_request_id" = excluded."client_request_id", "created_at" = excluded."created_at", "author_partner_id" = excluded."author_partner_id", "message_type" = excluded."message_type", "is_mine" = excluded."is_mine", "is_recalled" = excluded."is_recalled", "payload_json" = excluded."payload_json", "updated_at" = excluded."updated_at", "version" = excluded."version"` +
+  ` where (excluded."version" IS NULL OR "messages"."version" IS NULL OR "messages"."version" <= excluded."version") AND (excluded."is_recalled" = 1 OR "messages"."is_recalled" = 0)`;
 
-// The statements are built once by Drizzle with placeholders and then filled per row, which keeps
-// building 10,000 statements cheap.
-function statementShapes(db: AppDatabase): Shapes {
-  if (shapes) return shapes;
-  const cols = getTableColumns(messages);
-  const values = Object.fromEntries(WRITTEN_COLUMNS.map((f) => [f, sql.placeholder(f)]));
-  const set = Object.fromEntries(
-    WRITTEN_COLUMNS.filter((f) => f !== 'id' && f !== 'channelId').map((f) => [
-      f,
-      sql.raw(`excluded."${cols[f].name}"`),
-    ]),
-  );
-  const insert = appOrm(db)
-    .insert(messages)
-    .values(values as never)
-    .onConflictDoUpdate({
-      target: [messages.channelId, messages.id],
-      set: { id: sql.raw('excluded."id"'), channelId: sql.raw('excluded."channel_id"'), ...set } as never,
-      setWhere: sql`(excluded."version" IS NULL OR ${messages.version} IS NULL OR ${messages.version} <= excluded."version") AND (excluded."is_recalled" = 1 OR ${messages.isRecalled} = 0)`,
-    })
-    .toSQL();
-  const deleteOptimistic = appOrm(db)
-    .delete(messages)
-    .where(
-      and(
-        eq(messages.channelId, sql.placeholder('channelId')),
-        eq(messages.clientRequestId, sql.placeholder('clientRequestId')),
-        isNotNull(messages.status),
-      ),
-    )
-    .toSQL();
-  shapes = { insert, deleteOptimistic };
-  return shapes;
-}
-
-// The rows reach the engine as one JSON array bound to a single parameter and are read back by
-// json_each: the engine then binds two values per statement instead of eleven per row, which is where
-// the time of a large batch went.
-interface JsonStatements {
-  readonly insert: string;
-  readonly deleteOptimistic: string;
-  /** The written field of each value in a row of the insert's array. */
-  readonly fields: readonly (typeof WRITTEN_COLUMNS)[number][];
-}
-
-let jsonStatements: JsonStatements | null = null;
-
-const placeholderName = (p: unknown): string | null =>
-  is(p, Placeholder) ? p.name : is(p, Param) && is(p.value, Placeholder) ? p.value.name : null;
-
-/** The insert reading its rows from a JSON array of value lists, in the order of the insert's params. */
-function insertFromJsonSql(single: string, paramCount: number): string {
-  const m = /\bvalues\s*\(([^()]*)\)/i.exec(single);
-  if (!m) throw new Error('the message insert has no values list');
-  let k = 0;
-  const columns = m[1].replace(/\?/g, () => `value ->> ${k++}`);
-  if (k !== paramCount) throw new Error('the message insert binds more than its values');
-  // "where true" tells the parser that the upsert clause after it is no join constraint.
-  return `${single.slice(0, m.index)}select ${columns} from json_each(?) where true${single.slice(m.index + m[0].length)}`;
-}
-
-/** The delete of the optimistic copies of every request in a JSON array of request ids. */
-function deleteFromJsonSql(single: string): string {
-  const re = /"messages"\."client_request_id" = \?/;
-  if (!re.test(single)) throw new Error('the optimistic delete has no request id condition');
-  return single.replace(re, '"messages"."client_request_id" in (select value from json_each(?))');
-}
-
-function statementsFromJson(db: AppDatabase): JsonStatements {
-  if (jsonStatements) return jsonStatements;
-  const { insert, deleteOptimistic } = statementShapes(db);
-  const fields = insert.params.map((p) => {
-    const name = placeholderName(p);
-    if (!name || !(WRITTEN_COLUMNS as readonly string[]).includes(name))
-      throw new Error('the message insert binds a value of its own');
-    return name as (typeof WRITTEN_COLUMNS)[number];
-  });
-  jsonStatements = {
-    insert: insertFromJsonSql(insert.sql, insert.params.length),
-    deleteOptimistic: deleteFromJsonSql(deleteOptimistic.sql),
-    fields,
-  };
-  return jsonStatements;
-}
+/** The delete of the optimistic copies, in a channel, of every request in a JSON array of request ids. */
+export const OPTIMISTIC_DELETE_FROM_JSON =
+  `delete from "messages" where ("messages"."channel_id" = ? and "messages"."client_request_id" in (select value from json_each(?)) and "messages"."status" is not null)`;
 
 const SURROGATE = /[\uD800-\uDFFF]/;
 const SURROGATES = /[\uD800-\uDBFF][\uDC00-\uDFFF]|[\uD800-\uDFFF]/g;
@@ -197,10 +121,9 @@ export async function upsertServerMessages(
     return 'skipped_all';
   }
 
-  const { insert, deleteOptimistic, fields } = statementsFromJson(db);
   const writeTime = Date.now();
   const rowsOf = changed.map(({ m, requestId, payload }) => {
-    const values: Record<(typeof WRITTEN_COLUMNS)[number], SqlValue> = {
+    const values: Record<(typeof MESSAGE_UPSERT_FIELDS)[number], SqlValue> = {
       id: m.id,
       channelId,
       clientRequestId: requestId === '' ? null : wellFormed(m.clientRequestId ?? null),
@@ -213,7 +136,7 @@ export async function upsertServerMessages(
       updatedAt: writeTime,
       version: m.version ?? null,
     };
-    return fields.map((f) => values[f]);
+    return MESSAGE_UPSERT_FIELDS.map((f) => values[f]);
   });
   // The optimistic copies go first, then every row in one statement. A pending row's id lies far
   // above any server id, so no written row is a pending copy the delete could reach: the same rows
@@ -221,8 +144,8 @@ export async function upsertServerMessages(
   const requests = [...new Set(changed.map((e) => e.requestId).filter((r) => r !== ''))].map(wellFormed);
   const statements: SqlStatement[] = [];
   if (requests.length > 0)
-    statements.push({ sql: deleteOptimistic, params: [channelId, JSON.stringify(requests)], method: 'run' });
-  statements.push({ sql: insert, params: [JSON.stringify(rowsOf)], method: 'run' });
+    statements.push({ sql: OPTIMISTIC_DELETE_FROM_JSON, params: [channelId, JSON.stringify(requests)], method: 'run' });
+  statements.push({ sql: MESSAGE_UPSERT_FROM_JSON, params: [JSON.stringify(rowsOf)], method: 'run' });
   await db.batch(statements);
   log('done');
   return 'done';
