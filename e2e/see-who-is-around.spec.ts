@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './support/devserver';
 import { lisiAccount, signedInPhone } from './support/phone';
-import { openChat } from './support/chat';
+import { openChat, openChatFromList } from './support/chat';
 
 const row = (page: Page, channelId: number) => page.getByTestId(`conversation-row-channel:${channelId}`);
 const dotOf = (scope: Locator) => scope.getByTestId('presence-dot');
@@ -39,8 +39,10 @@ test('a status set by 张三 reaches 李四 on the list row and in the room; som
   await expect(dotOf(row(lisi, 11))).toHaveAttribute('data-status', 'busy', { timeout: 5_000 });
   await lisi.screenshot({ path: testInfo.outputPath('lisi-list.png') });
 
-  // In the room every bubble of 张三 says the same; 李四's own bubbles say what his drawer says.
-  await openChat(lisi, devServer.appUrl, 11, '张三', 'chat');
+  // In the room, tapped from the list, every bubble of 张三 says the same; 李四's own bubbles say what
+  // his drawer says. Opened by its link instead, the room is a fresh start whose bus comes up only after
+  // the page's idle work, seconds later on a busy phone.
+  await openChatFromList(lisi);
   await expect(theirBubbleDots(lisi).first()).toBeVisible();
   await expect
     .poll(() => theirBubbleDots(lisi).evaluateAll((dots) => [...new Set(dots.map((d) => d.getAttribute('data-status')))]))
