@@ -72,6 +72,29 @@ describe('presence watch registry', () => {
     expect(c.read(presenceControllerProvider).partners.get(3)?.imStatus).toBe('away');
   });
 
+  it.each([
+    ['a push after the batch was asked stands over its answer', true, 'busy'],
+    ['a push before the batch was asked gives way to its answer', false, 'away'],
+  ] as const)('%s', async (_name, pushWhileAsked, shown) => {
+    const answer = deferred<unknown>();
+    const held: Sent[] = [];
+    const base = fakeCall(held);
+    const call: PresenceCall = (path, body) =>
+      path === '/mobile/presence/partners/snapshot' ? base(path, body).then((r) => answer.promise.then(() => r)) : base(path, body);
+    const d = createContainer([overrideWithValue(presenceCallProvider, call)]);
+    onTestFinished(() => disposeContainer(d));
+    d.read(appLifecycleStateProvider.notifier).report('hidden');
+    const ctl = d.read(presenceControllerProvider.notifier);
+    if (!pushWhileAsked) ctl.onBusPresence({ partner_id: 3, im_status: 'busy', presence_status: 'busy' });
+    ctl.watchPartner(3, null);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(held.filter((s) => s.path === '/mobile/presence/partners/snapshot')).toHaveLength(1);
+    if (pushWhileAsked) ctl.onBusPresence({ partner_id: 3, im_status: 'busy', presence_status: 'busy' });
+    answer.resolve(null);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(d.read(presenceControllerProvider).partners.get(3)?.imStatus).toBe(shown);
+  });
+
   it('counts watchers and keeps the token until the last one goes', () => {
     const ctl = c.read(presenceControllerProvider.notifier);
     ctl.watchPartner(5, '  abc ');

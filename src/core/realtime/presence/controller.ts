@@ -57,6 +57,9 @@ export class PresenceController extends Notifier<SelfPresenceState> {
   #flushTimer: ReturnType<typeof setTimeout> | null = null;
   #flushInFlight = false;
   #fetchInFlight = false;
+  /** Bus pushes counted, and the count at each partner's last one: a batch asked before it stands under it. */
+  #pushes = 0;
+  readonly #pushedAt = new Map<number, number>();
   #pingInFlight = false;
   #heartbeatInFlight = false;
   #loaded = false;
@@ -199,6 +202,7 @@ export class PresenceController extends Notifier<SelfPresenceState> {
     const ids = [...this.#pending].sort((a, b) => a - b);
     this.#pending.clear();
     this.#flushInFlight = true;
+    const asked = this.#pushes;
     // The batch may hold the person's own entry (their avatar in a list), read before a status they set.
     try {
       const loaded = await this.#ownReads.loadInto(
@@ -210,7 +214,7 @@ export class PresenceController extends Notifier<SelfPresenceState> {
         },
         'adds',
       );
-      if (loaded.latest) for (const r of loaded.answer) this.upsert(r, false);
+      if (loaded.latest) for (const r of loaded.answer) this.upsert(this.#pushedSince(asked, r), false);
     } catch {
       // Nothing waits on a batch; a failed one is simply fetched again by the next registration.
     } finally {
@@ -237,9 +241,22 @@ export class PresenceController extends Notifier<SelfPresenceState> {
     });
   }
 
+  /**
+   * A batch answer's record, with the status a bus push brought after the batch was asked standing
+   * over it: that answer may be from before the change.
+   */
+  #pushedSince(asked: number, record: PresenceRecord): PresenceRecord {
+    const id = record.partnerId;
+    const pushed = id === null ? undefined : this.#pushedAt.get(id);
+    const held = id === null ? undefined : this.state.partners.get(id);
+    if (pushed === undefined || pushed <= asked || !held) return record;
+    return { ...record, imStatus: held.imStatus, presenceStatus: held.presenceStatus, updatedAtMs: held.updatedAtMs };
+  }
+
   /** A presence change the bus announced for a partner. */
   applyBusPresence(status: ImStatus, partnerId: number, statusText: string): void {
     if (partnerId < 1) return;
+    this.#pushedAt.set(partnerId, ++this.#pushes);
     const now = this.now();
     const base: PresenceRecord = this.state.partners.get(partnerId) ?? {
       ...parsePresenceRecord({ subject_type: 'partner', partner_id: partnerId }, now),
