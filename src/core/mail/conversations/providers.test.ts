@@ -330,16 +330,22 @@ describe('a reload asked from outside (the bus)', () => {
       () => 'failed',
     );
 
-  it.each([
-    ['answered', () => page([a, b]), 'read', ['A', 'B']],
-    ['failed for want of the network', () => transportError(), 'failed', ['A']],
-  ])('ends with the load of the list shown: %s', async (_name, answer, expected, names) => {
+  /** The home shows the list of A; the timers are the test's from here. */
+  async function shownListOfA() {
     const api = new ScriptedMailApi();
     api.answers.push(page([a]));
     c = listContainer(api, ['zhangsan']);
     const l = watchList();
     await flush();
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
+    return { api, l };
+  }
+
+  it.each([
+    ['answered', () => page([a, b]), 'read', ['A', 'B']],
+    ['failed for want of the network', () => transportError(), 'failed', ['A']],
+  ])('ends with the load of the list shown: %s', async (_name, answer, expected, names) => {
+    const { api, l } = await shownListOfA();
     api.answers.push(answer());
     const reload = outcome(reloadConversationListNow(c));
     await vi.advanceTimersByTimeAsync(RELOAD_HOLD_MS + 10);
@@ -351,12 +357,7 @@ describe('a reload asked from outside (the bus)', () => {
   });
 
   it('ends with the load of the reload asked after it, when that one overtook it', async () => {
-    const api = new ScriptedMailApi();
-    api.answers.push(page([a]));
-    c = listContainer(api, ['zhangsan']);
-    const l = watchList();
-    await flush();
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
+    const { api, l } = await shownListOfA();
     api.answers.push(transportError());
     const first = outcome(reloadConversationListNow(c));
     await vi.advanceTimersByTimeAsync(50);
