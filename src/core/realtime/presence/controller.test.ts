@@ -176,6 +176,23 @@ describe('own presence', () => {
     disposeContainer(c);
   });
 
+  it('keeps the status the bus brought from another device when an own read asked before it answers after it', async () => {
+    const snapshot = (im: string) => ({ partner_id: 7, im_status: im, presence_status: im, updated_at: new Date(TEST_NOW).toISOString() });
+    let read = deferred<unknown>();
+    const c = createContainer([overrideWithValue(presenceCallProvider, async () => read.promise)]);
+    onTestFinished(() => disposeContainer(c));
+    c.read(appLifecycleStateProvider.notifier).report('hidden');
+    const ctl = c.read(presenceControllerProvider.notifier);
+    read.resolve({ result: { ok: true, snapshot: snapshot('online') } });
+    await ctl.fetchOwnPresence(true);
+    read = deferred<unknown>();
+    const refreshed = ctl.fetchOwnPresence(true);
+    ctl.onBusPresence({ partner_id: 7, im_status: 'busy', presence_status: 'busy' });
+    read.resolve({ result: { ok: true, snapshot: snapshot('online') } });
+    await refreshed;
+    expect(c.read(presenceControllerProvider).record?.imStatus).toBe('busy');
+  });
+
   it("keeps the status set here on the person's own entry in the watched avatars when a batch asked before the set answers after it", async () => {
     vi.useFakeTimers();
     onTestFinished(() => void vi.useRealTimers());

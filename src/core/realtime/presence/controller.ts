@@ -262,7 +262,10 @@ export class PresenceController extends Notifier<SelfPresenceState> {
       ...parsePresenceRecord({ subject_type: 'partner', partner_id: partnerId }, now),
     };
     const record: PresenceRecord = { ...base, updatedAtMs: now, imStatus: status, presenceStatus: statusText };
-    this.upsert(record, this.state.record?.partnerId === partnerId);
+    const own = this.state.record?.partnerId === partnerId;
+    // A status set on another device stands over an own read asked before it, as one set here does.
+    if (own) this.#ownReads.changed((read) => ({ ...read, updatedAtMs: now, imStatus: status, presenceStatus: statusText }));
+    this.upsert(record, own);
   }
 
   /** The "bus.bus/im_status_updated" payload: status text lower-cased ("unknown" when none). */
