@@ -41,3 +41,17 @@ describe('a signed-in call naming its account', () => {
     expect(await res.json()).toEqual({ ok: false, error: 'session_account_mismatch' });
   });
 });
+
+describe('a sign-out naming an account', () => {
+  it('ends no session of another account than the one it names', async () => {
+    const base = server.tenantUrl('demo');
+    const own = await signInWithPassword(base, 'zhangsan', 'yarvo-demo', { deviceUid: 'zhangsan-browser' });
+    const signOut = await postRpc(`${base}/mobile/auth/user/session/logout`, {}, {
+      Cookie: own.cookie,
+      'X-Yarvo-Account': String(lisi.uid),
+    });
+    expect(signOut.body.result).toMatchObject({ ok: false, error: 'session_account_mismatch' });
+    const still = await postRpc(`${base}/mobile/auth/user/profile/get`, {}, { Cookie: own.cookie });
+    expect(still.body.result).toMatchObject({ ok: true, login: 'zhangsan' });
+  });
+});

@@ -30,6 +30,7 @@ import { accountScopeKey } from './scope';
 import { tenantBaseUrlsProvider, tenantBaseUrlsValue } from './tenantBaseUrls';
 import { postRpcRaw } from '../tenantRpc';
 import { sharedRequestsPerOwner } from '../sharedRequests';
+import { ACCOUNT_HEADER, replySaysAnotherAccount } from './sessionAccount';
 
 /**
  * Where the browser keeps the session cookie itself, the app never sees it: after a mint the cookie
@@ -137,32 +138,47 @@ export async function browserSessionConfirmed(client: HttpClient): Promise<boole
 /** Whose session the browser holds on the tenant: that account's, another's, none, or unknown (no answer). */
 export type BrowserSessionAccount = 'own' | 'other' | 'none' | 'unknown';
 
+/** The account of the session the browser holds, with the tenant uid of that account when it is known. */
+export interface BrowserSessionHolder {
+  readonly account: BrowserSessionAccount;
+  readonly uid: number | null;
+}
+
 /**
  * The signed-in session check by account: the browser's session (its cookies) is asked for its
  * profile and its tenant uid compared with the account the app signed in.
  */
-export async function browserSessionAccount(client: HttpClient, ownTenantUid: number): Promise<BrowserSessionAccount> {
+export async function browserSessionHolder(client: HttpClient, ownTenantUid: number): Promise<BrowserSessionHolder> {
+  const unknown: BrowserSessionHolder = { account: 'unknown', uid: null };
   let body: unknown;
   try {
     body = await postRpcRaw(client, '/mobile/auth/user/profile/get', {}, { config: { withPlatformCookies: true } });
   } catch {
-    return 'unknown';
+    return unknown;
   }
-  if (body === null || typeof body !== 'object' || 'error' in body) return 'unknown';
+  if (body === null || typeof body !== 'object' || 'error' in body) return unknown;
   const result = (body as { result?: unknown }).result;
-  if (result === null || typeof result !== 'object') return 'unknown';
+  if (result === null || typeof result !== 'object') return unknown;
   const r = result as { ok?: unknown; error?: unknown; tenant_uid?: unknown };
-  if (r.ok === false) return r.error === 'session_expired' ? 'none' : 'unknown';
-  if (typeof r.tenant_uid !== 'number') return 'unknown';
-  return r.tenant_uid === ownTenantUid ? 'own' : 'other';
+  if (r.ok === false) return r.error === 'session_expired' ? { account: 'none', uid: null } : unknown;
+  if (typeof r.tenant_uid !== 'number') return unknown;
+  return { account: r.tenant_uid === ownTenantUid ? 'own' : 'other', uid: r.tenant_uid };
 }
 
-/** Signs the browser out of the tenant session it holds (whoever's it is); failures are left to the next check. */
-export async function endBrowserSession(client: HttpClient): Promise<void> {
+/**
+ * Signs the browser out of the session of account `uid`, and only that one: the call names it, so a
+ * session that became another's since it was seen (this account's own, just entered) is refused
+ * rather than ended. True when the named session is gone; failures are left to the next check.
+ */
+export async function endBrowserSessionOf(client: HttpClient, uid: number): Promise<boolean> {
   try {
-    await postRpcRaw(client, '/mobile/auth/user/session/logout', {}, { config: { withPlatformCookies: true } });
+    const body = await postRpcRaw(client, '/mobile/auth/user/session/logout', {}, {
+      config: { withPlatformCookies: true, headers: { [ACCOUNT_HEADER]: String(uid) } },
+    });
+    return !replySaysAnotherAccount(body);
   } catch {
     // the next check finds it again
+    return true;
   }
 }
 
@@ -183,13 +199,24 @@ export async function leaveForeignBrowserSession(
 ): Promise<boolean> {
   if (!client?.transport.managesCookies || ownUid === null) return false;
   return foreignChecks(client).share(String(ownUid), async () => {
-    if ((await browserSessionAccount(client, ownUid)) !== 'other') return false;
-    await endBrowserSession(client);
+    let left = false;
+    // A session seen as another's may have become someone else's by the sign-out: it is asked again.
+    for (let round = 0; round < FOREIGN_LEAVE_ROUNDS; round++) {
+      const holder = await browserSessionHolder(client, ownUid);
+      if (holder.account !== 'other' || holder.uid === null) break;
+      if (await endBrowserSessionOf(client, holder.uid)) {
+        left = true;
+        break;
+      }
+    }
+    if (!left) return false;
     await afterLeaving();
     setState(container, foreignSessionEndedProvider, (n) => n + 1);
     return true;
   });
 }
+
+const FOREIGN_LEAVE_ROUNDS = 3;
 
 // One check at a time per client: calls refused together leave the other session once, and say so once.
 const foreignChecks = sharedRequestsPerOwner<boolean>();
@@ -267,6 +294,28 @@ export async function fetchWebSessionCookie(entry: MintedEntry, client: HttpClie
   return pairs.length ? { cookie: pairs.join('; '), error: null } : { cookie: null, error: 'no_set_cookie' };
 }
 
+const ENTRIES_PER_MINT = 2;
+
+/**
+ * Opens fresh entries until the browser holds this account's session. A page of the same browser may
+ * swap the session between an entry and its check: the other one is then left (`leaveForeign`) and
+ * the entry made again into a browser that holds none. Null without an entry, or when every entry
+ * ended in another's session.
+ */
+async function enterOwnSession(
+  mintEntry: () => Promise<MintedEntry | null>,
+  client: HttpClient,
+  leaveForeign: () => Promise<boolean>,
+): Promise<WebSessionCookieResult | null> {
+  for (let attempt = 1; attempt <= ENTRIES_PER_MINT; attempt++) {
+    const entry = await mintEntry();
+    if (!entry) return null;
+    const result = await fetchWebSessionCookie(entry, client);
+    if (!result.cookie || !(await leaveForeign())) return result;
+  }
+  return null;
+}
+
 /**
  * The web session cookie of the signed-in account, minted from the stored token when none is cached;
  * null whenever it cannot be had (never fails). Invalidate and read again to mint anew.
@@ -297,13 +346,13 @@ export const tenantWebSessionCookieProvider = asyncProvider<string | null>(
       const mint = () =>
         mintsInFlight(cookies).share([scope, urls.api, token].join('\u0000'), async () => {
           const device = await containerOf(ref.store).read(deviceIdentityProvider.future);
-          const entry = await mintTenantWebEntryUrl(device.deviceUid, client, token, urls.api, {
-            unreachableThrows: true,
-          });
-          if (!entry) return null;
-          const result = await fetchWebSessionCookie(entry, client);
-          if (result.error === SSO_UNREACHABLE) throw stateError(SESSION_MINT_UNREACHABLE);
-          if (!result.cookie || (await foreign())) return null;
+          const result = await enterOwnSession(
+            () => mintTenantWebEntryUrl(device.deviceUid, client, token, urls.api, { unreachableThrows: true }),
+            client,
+            foreign,
+          );
+          if (result?.error === SSO_UNREACHABLE) throw stateError(SESSION_MINT_UNREACHABLE);
+          if (!result?.cookie) return null;
           await cookies.save(result.cookie, scope, urls.api);
           lastSessionMintAt.set(urls.api, sessionClock.now());
           return result.cookie;
@@ -386,10 +435,12 @@ export async function enterTenantPageSession(
   const ownUid = await accounts.readTenantUid();
   if (!token || ownUid === null) return null;
   const device = await container.read(deviceIdentityProvider.future);
-  const entry = await mintTenantWebEntryUrl(device.deviceUid, client, token, tenantWebOrigin);
-  if (!entry) return null;
-  const result = await fetchWebSessionCookie(entry, client);
-  if (!result.cookie || (await browserSessionAccount(client, ownUid)) !== 'own') return null;
+  const result = await enterOwnSession(
+    () => mintTenantWebEntryUrl(device.deviceUid, client, token, tenantWebOrigin),
+    client,
+    () => leaveForeignBrowserSession(container, client, ownUid),
+  );
+  if (!result?.cookie || (await browserSessionHolder(client, ownUid)).account !== 'own') return null;
   lastSessionMintAt.set(urls.api, sessionClock.now());
   return new URL(page);
 }

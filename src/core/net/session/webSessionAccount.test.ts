@@ -25,14 +25,14 @@ const OTHER = 9;
  * A tenant in a browser that keeps the cookie itself: `holder` is the account whose session the
  * browser holds. The app's entry gives its own account's session unless `entryGives` says otherwise.
  */
-function browserTenant(holder: number | null, entryGives = OWN) {
-  const state = { holder };
+function browserTenant(holder: number | null, entryGives: number | (() => number) = OWN) {
+  const state = { holder, beforeLogout: () => {} };
   const transport = new FakeHttpTransport((r: TransportRequest) => {
     const path = new URL(r.url, BASE).pathname;
     if (path === '/mobile/auth/token/session')
       return { json: { result: { ok: true, entry_url: '/mobile/auth/otp/enter/ticket-1' } } };
     if (path.startsWith('/mobile/auth/otp/enter/')) {
-      state.holder = entryGives;
+      state.holder = typeof entryGives === 'function' ? entryGives() : entryGives;
       return { status: 0, opaqueRedirect: true };
     }
     const answer = (result: unknown) => ({ json: { jsonrpc: '2.0', id: 'mobile', result } });
@@ -44,6 +44,11 @@ function browserTenant(holder: number | null, entryGives = OWN) {
         ? none
         : answer({ ok: true, tenant_uid: state.holder, login: `u${state.holder}` });
     if (path === '/mobile/auth/user/session/logout') {
+      state.beforeLogout();
+      // A call naming another account than the session's is refused, as the tenant does.
+      const named = r.headers['X-Yarvo-Account'];
+      if (state.holder !== null && named !== undefined && named !== String(state.holder))
+        return answer({ ok: false, error: 'session_account_mismatch' });
       state.holder = null;
       return answer({ ok: true });
     }
@@ -96,18 +101,40 @@ describe('the tenant session the browser holds', () => {
     expect(t.container.read(foreignSessionEndedProvider)).toBe(0);
   });
 
-  it('is left when an entry leaves the browser in another account’s session', async () => {
-    const t = browserTenant(null, OTHER);
-    await publishDemoSession(t.container, {
-      login: 'zhangsan',
-      tenantUrl: BASE,
-      tenantSessionToken: 'tok-1',
-      tenantUid: OWN,
-    });
-    expect(await t.container.read(tenantWebSessionCookieProvider.future)).toBeNull();
-    expect(t.asked('/mobile/auth/user/session/logout')).toBe(1);
-    expect(t.state.holder).toBeNull();
-    expect(t.container.read(foreignSessionEndedProvider)).toBe(1);
+  it.each([
+    ['once, as a page of the browser swaps it after the entry', [OTHER, OWN], BROWSER_MANAGED_SESSION_COOKIE, OWN, 1],
+    ['at every entry', [OTHER, OTHER], null, null, 2],
+  ] as const)(
+    'is left when an entry leaves the browser in another account’s session %s, and entered again',
+    async (_when, entries, cookie, holderAfter, left) => {
+      const gives = [...entries];
+      const t = browserTenant(null, () => gives.shift() ?? OTHER);
+      await publishDemoSession(t.container, {
+        login: 'zhangsan',
+        tenantUrl: BASE,
+        tenantSessionToken: 'tok-1',
+        tenantUid: OWN,
+      });
+      expect(await t.container.read(tenantWebSessionCookieProvider.future)).toBe(cookie);
+      expect(t.asked('/mobile/auth/user/session/logout')).toBe(left);
+      expect(t.state.holder).toBe(holderAfter);
+      expect(t.container.read(foreignSessionEndedProvider)).toBe(left);
+    },
+  );
+
+  it('keeps the account’s own session entered while another one it saw was being signed out', async () => {
+    const t = browserTenant(OWN);
+    await reopened(t);
+    await t.container.read(tenantWebSessionCookieProvider.future);
+    t.state.holder = OTHER;
+    // The app's own entry lands between the check that saw the other session and its sign-out.
+    t.state.beforeLogout = () => {
+      t.state.beforeLogout = () => {};
+      t.state.holder = OWN;
+    };
+    await leaveSessionOfAnotherAccount(t.container);
+    expect(t.state.holder).toBe(OWN);
+    expect(t.container.read(foreignSessionEndedProvider)).toBe(0);
   });
 });
 
