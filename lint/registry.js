@@ -9,6 +9,7 @@
  * `{/* refused *\/}` it must report, wherever its files reach) and `variants`: files that take other options,
  * each a list of files by name, none in two variants.
  */
+import arrivalTaps from './arrivalTaps.js';
 import authorFromSession from './authorFromSession.js';
 import drawnCountDelta from './drawnCountDelta.js';
 import droppedReloads from './droppedReloads.js';
@@ -93,6 +94,14 @@ export const projectRules = [
     files: [SRC],
     ignores: [SRC_TESTS],
     fixture: `${FIXTURES}/reloads/dropsAReload.ts`,
+  },
+  {
+    // A toast, a banner or a call that comes while a finger is on its way to the page lets that tap through.
+    id: 'arrival/taps-after-arrival',
+    plugin: arrivalTaps,
+    files: ['src/**/*.tsx'],
+    ignores: [SRC_TESTS, 'src/core/ui/dialogs/StaysLivePortal.tsx'],
+    fixture: `${FIXTURES}/arrival/unguarded.tsx`,
   },
   {
     id: 'icons/sized-svg',

@@ -1,5 +1,6 @@
 /** The in-app banner of a push: a card at the top of the screen; the whole card opens the push. */
 import { StaysLivePortal } from '@/core/ui/dialogs/StaysLivePortal';
+import { useTapsAfterArrival } from '@/core/ui/hooks/arrivalTaps';
 import type { InAppBanner } from './host';
 
 /**
@@ -10,13 +11,14 @@ export function InAppBannerLayer({ banner, logoUrl }: { banner: InAppBanner | nu
   return (
     <StaysLivePortal>
       <div role="status" data-testid="push-in-app-banner-region">
-        {banner ? <InAppBannerView banner={banner} logoUrl={logoUrl} /> : null}
+        {banner ? <InAppBannerView key={banner.id} banner={banner} logoUrl={logoUrl} /> : null}
       </div>
     </StaysLivePortal>
   );
 }
 
 export function InAppBannerView({ banner, logoUrl }: { banner: InAppBanner; logoUrl: string }) {
+  const taps = useTapsAfterArrival();
   return (
     <div
       role="button"
@@ -40,6 +42,7 @@ export function InAppBannerView({ banner, logoUrl }: { banner: InAppBanner; logo
         background: 'var(--adm-color-background, #fff)',
         boxShadow: '0 6px 24px rgba(0, 0, 0, 0.12)',
         cursor: 'pointer',
+        pointerEvents: taps,
       }}
     >
       <div style={{ flex: 1, minWidth: 0 }}>

@@ -10,6 +10,7 @@ import {
 import { FeedbackService, type FeedbackToast, type YarvoFeedbackTone } from './FeedbackService';
 import { TOP_BAR_HEIGHT } from '../theme/tokens';
 import { StaysLivePortal } from '../dialogs/StaysLivePortal';
+import { useTapsAfterArrival } from '../hooks/arrivalTaps';
 
 const toneLook: Record<YarvoFeedbackTone, { color: string; Icon: (p: GlyphProps) => ReactNode }> = {
   info: { color: '#60A5FA', Icon: InfoCircleGlyph },
@@ -82,6 +83,7 @@ function isAlertTone(tone: YarvoFeedbackTone): boolean {
 
 export function FeedbackToastCard({ toast, onClose }: { toast: FeedbackToast; onClose: () => void }) {
   const { color, Icon } = toneLook[toast.tone];
+  const taps = useTapsAfterArrival();
   return (
     <div
       className="yv-toast-card"
@@ -97,7 +99,7 @@ export function FeedbackToastCard({ toast, onClose }: { toast: FeedbackToast; on
     >
       <div
         style={{
-          pointerEvents: 'auto',
+          pointerEvents: taps ?? 'auto',
           background: 'rgba(31, 33, 39, 0.902)',
           // The card is slightly translucent; blurring what lies under it keeps that from reading through.
           backdropFilter: 'blur(12px)',

@@ -5,6 +5,7 @@
  */
 import { useEffect, useId, useMemo, useRef, useSyncExternalStore, type CSSProperties, type ReactNode, type Ref } from 'react';
 import { useArrivalFocus } from '@/core/ui/hooks/arrivalFocus';
+import { useTapsAfterArrival } from '@/core/ui/hooks/arrivalTaps';
 import { VideoRenderer } from '../screens/VideoRenderer';
 import { CallGlyph, RoundCallButton } from '@/core/ui/controls/callGlyphs';
 import { IncomingCallController, type IncomingCallDeps, type IncomingCallState } from './incomingCall';
@@ -90,7 +91,8 @@ function useAnsweringLayer(controller: IncomingCallController) {
   const accept = useRef<HTMLButtonElement | null>(null);
   // The accept is off while the invitation is checked with the tenant: focus goes to it once it is on.
   useArrivalFocus(accept, layer, true, !controller.busy);
-  return { accept, dialog: { ref: layer, role: 'alertdialog', 'aria-labelledby': nameId } as const, nameId };
+  const taps = useTapsAfterArrival();
+  return { accept, dialog: { ref: layer, role: 'alertdialog', 'aria-labelledby': nameId } as const, nameId, taps };
 }
 
 function AnswerButtons({
@@ -146,7 +148,7 @@ function AudioLayout({ controller, state, texts }: { controller: IncomingCallCon
   const status = state.validating ? '正在确认来电状态…' : state.declining ? '正在拒绝来电…' : '邀请你语音通话';
   const answering = useAnsweringLayer(controller);
   return (
-    <div {...answering.dialog} data-testid="incoming-call-page" style={{ ...page, padding: 'calc(env(safe-area-inset-top, 0px) + 24px) 24px calc(env(safe-area-inset-bottom, 0px) + 34px)' }}>
+    <div {...answering.dialog} data-testid="incoming-call-page" style={{ ...page, padding: 'calc(env(safe-area-inset-top, 0px) + 24px) 24px calc(env(safe-area-inset-bottom, 0px) + 34px)', pointerEvents: answering.taps }}>
       {/* The audio page's header has no side buttons: it is answered or declined, not minimised. */}
       <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
         <div style={{ width: 44 }} />
@@ -185,7 +187,7 @@ function VideoLayout({ controller, state, texts, summary, direct }: { controller
   const preview = controller.invitation.mode === 'video' && state.cameraEnabled ? state.previewStream : null;
   const answering = useAnsweringLayer(controller);
   return (
-    <div {...answering.dialog} data-testid="incoming-call-page" style={{ ...page, padding: 'calc(env(safe-area-inset-top, 0px) + 8px) 24px calc(env(safe-area-inset-bottom, 0px) + 16px)' }}>
+    <div {...answering.dialog} data-testid="incoming-call-page" style={{ ...page, padding: 'calc(env(safe-area-inset-top, 0px) + 8px) 24px calc(env(safe-area-inset-bottom, 0px) + 16px)', pointerEvents: answering.taps }}>
       {preview ? (
         <>
           <VideoRenderer stream={preview} mirror testId="incoming-preview" style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }} />

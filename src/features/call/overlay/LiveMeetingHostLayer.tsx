@@ -5,6 +5,7 @@
  */
 import { useEffect, useRef } from 'react';
 import { useArrivalFocus } from '@/core/ui/hooks/arrivalFocus';
+import { useTapsAfterArrival } from '@/core/ui/hooks/arrivalTaps';
 import { claimDocumentTitle } from '@/core/ui/navigation/documentTitle';
 import { liveLayerName } from '../control/liveRules';
 import type { MeetingLiveRequest } from '../control/liveRoute';
@@ -24,6 +25,7 @@ const LIVE_HOST_LAYER_Z = 950;
 export function LiveMeetingHostLayer({ request, hidden, links, overlay }: LiveMeetingHostLayerProps) {
   const layer = useRef<HTMLDivElement | null>(null);
   useArrivalFocus(layer, layer, !hidden);
+  const taps = useTapsAfterArrival(!hidden);
   const name = liveLayerName(request);
   useLiveTitle(name, !hidden);
   return (
@@ -36,7 +38,7 @@ export function LiveMeetingHostLayer({ request, hidden, links, overlay }: LiveMe
       data-testid="live-meeting-host"
       data-hidden={hidden ? '1' : '0'}
       aria-hidden={hidden}
-      style={{ position: 'fixed', inset: 0, zIndex: LIVE_HOST_LAYER_Z, opacity: hidden ? 0 : 1, pointerEvents: hidden ? 'none' : 'auto', outline: 'none' }}
+      style={{ position: 'fixed', inset: 0, zIndex: LIVE_HOST_LAYER_Z, opacity: hidden ? 0 : 1, pointerEvents: hidden ? 'none' : (taps ?? 'auto'), outline: 'none' }}
     >
       <MeetingLivePage
         key={request.key}

@@ -95,4 +95,14 @@ describe('the incoming-call card', () => {
     rerender(at(false));
     expect(document.activeElement).toBe(screen.getByRole('button', { name: '接听' }));
   });
+
+  it('arriving under a finger on its way to the page, takes none of its taps until that tap has landed', () => {
+    fireEvent.pointerDown(document.body, { pointerId: 1, pointerType: 'touch' });
+    card({});
+    const shown = screen.getByTestId('incoming-call-banner');
+    expect(shown.style.pointerEvents).toBe('none');
+    fireEvent.pointerUp(document.body, { pointerId: 1, pointerType: 'touch' });
+    fireEvent.click(document.body);
+    expect(shown.style.pointerEvents).toBe('');
+  });
 });

@@ -5,6 +5,7 @@
  */
 import { useRef, type ReactNode, type Ref } from 'react';
 import { useArrivalFocus } from '@/core/ui/hooks/arrivalFocus';
+import { useTapsAfterArrival } from '@/core/ui/hooks/arrivalTaps';
 import { avatarLetterOf } from '@/core/ui/controls/avatarLetter';
 import { CallGlyph, RoundCallButton } from '@/core/ui/controls/callGlyphs';
 import { incomingCallCardTexts, type IncomingCallBanner } from './callBanner';
@@ -35,6 +36,7 @@ export function IncomingCallBannerCard(p: IncomingCallBannerCardProps) {
   const card = useRef<HTMLDivElement | null>(null);
   const accept = useRef<HTMLButtonElement | null>(null);
   useArrivalFocus(accept, card, true, !busy);
+  const taps = useTapsAfterArrival();
   return (
     <div
       ref={card}
@@ -52,6 +54,7 @@ export function IncomingCallBannerCard(p: IncomingCallBannerCardProps) {
         background: 'rgba(24, 28, 38, 0.96)',
         color: '#fff',
         boxShadow: '0 8px 28px rgba(0, 0, 0, 0.25)',
+        pointerEvents: taps,
       }}
     >
       {/* Named by the lines it shows (the avatar's letter aside), so a person says what they see. */}

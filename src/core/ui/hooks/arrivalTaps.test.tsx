@@ -1,0 +1,62 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FeedbackService } from '../feedback/FeedbackService';
+import { FeedbackToastHost } from '../feedback/FeedbackToastHost';
+import { useTapsAfterArrival } from './arrivalTaps';
+
+afterEach(() => {
+  // A failed case leaves no finger down for the next.
+  for (const pointerId of [1, 2]) fireEvent.pointerCancel(window, { pointerId });
+  cleanup();
+  vi.useRealTimers();
+});
+
+function Card() {
+  return <button type="button" data-testid="card" style={{ pointerEvents: useTapsAfterArrival() }}>关闭</button>;
+}
+
+const toastCard = () => screen.getByRole('button', { name: '关闭' }).parentElement!;
+
+/** Each card that arrives unasked, shown, and its surface that takes taps. */
+const cards = [
+  ['a plain card', () => render(<Card />), () => screen.getByTestId('card')],
+  [
+    'a toast',
+    () => {
+      const service = new FeedbackService();
+      render(<FeedbackToastHost service={service} />);
+      act(() => service.show({ message: '检测到其他账号的登录状态', tone: 'warning', title: '请留意', sourceKey: 't' }));
+    },
+    toastCard,
+  ],
+] as const;
+
+describe('a card that arrives unasked', () => {
+  it.each(cards)('%s, arriving under a finger, lets that finger’s tap through, then takes taps', (_name, show, surface) => {
+    const under = document.createElement('div');
+    document.body.append(under);
+    fireEvent.pointerDown(under, { pointerId: 1, pointerType: 'touch' });
+    show();
+    expect(surface().style.pointerEvents).toBe('none');
+    fireEvent.pointerUp(under, { pointerId: 1, pointerType: 'touch' });
+    expect(surface().style.pointerEvents).toBe('none');
+    act(() => void fireEvent.click(under));
+    expect(surface().style.pointerEvents).not.toBe('none');
+    under.remove();
+  });
+
+  it.each(cards)('%s, arriving with no finger down, takes taps at once', (_name, show, surface) => {
+    show();
+    expect(surface().style.pointerEvents).not.toBe('none');
+  });
+
+  it('takes taps once the finger that was down lifts without a tap (a drag)', () => {
+    vi.useFakeTimers();
+    fireEvent.pointerDown(document.body, { pointerId: 2, pointerType: 'touch' });
+    render(<Card />);
+    fireEvent.pointerUp(document.body, { pointerId: 2, pointerType: 'touch' });
+    act(() => void vi.runAllTimers());
+    expect(screen.getByTestId('card').style.pointerEvents).toBe('');
+  });
+});
