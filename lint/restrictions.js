@@ -423,4 +423,34 @@ const keptBusReads = {
   ],
 };
 
-export const restrictionLists = [displayZone, focus, history, importTime, sessionsAndSockets, sessionRows, modalLayerImports, ownControls, ownKeyboardSensor, besideLoads, libraryPatches, accountHolds, keptBusReads];
+/**
+ * A module's client exists while the app is signed in (signedInTenantClientProvider), never on the web
+ * session cookie: a client held back until a cookie is had stays away for good once one mint fails, since
+ * only a call answered "session_expired" mints again. The session's own modules read the cookie, as do the
+ * signed-in client's interceptor (it waits for a mint before each request), the bus (its socket carries
+ * the cookie) and the start-up warm-up (it asks for the first mint).
+ */
+export const SESSION_COOKIE_READERS = [
+  'src/core/net/session/**',
+  'src/core/net/clients.ts',
+  'src/core/realtime/bus/providers.ts',
+  'src/app/startup/warmup.ts',
+];
+const sessionCookieGate = {
+  name: 'sessionCookieGate',
+  files: ['src/**/*.{ts,tsx}'],
+  ignores: [TESTS, ...SESSION_COOKIE_READERS],
+  imports: {
+    patterns: [
+      {
+        group: ['**/webSession'],
+        importNames: ['tenantWebSessionCookieProvider'],
+        message:
+          "Build on signedInTenantClientProvider ('@/core/net/clients'): a client gated on the session cookie stays null once a mint fails. To wait for a mint use tenantWebSessionSettled, to follow one onTenantWebSessionMinted.",
+        example: "export { tenantWebSessionCookieProvider } from '@/core/net/session/webSession';",
+      },
+    ],
+  },
+};
+
+export const restrictionLists = [displayZone, focus, history, importTime, sessionsAndSockets, sessionRows, modalLayerImports, ownControls, ownKeyboardSensor, besideLoads, libraryPatches, accountHolds, keptBusReads, sessionCookieGate];

@@ -4,7 +4,7 @@ import { callJsonRpcOrEmpty } from '@/core/net/jsonRpcOrEmpty';
 import { secureStoreHandleProvider } from '@/core/net/secureStore';
 import { asyncProvider, containerOf, invalidate } from '@/core/providers';
 import { busHooksProvider } from '@/core/realtime/bus';
-import { tenantWebSessionCookieProvider } from '@/core/net/session/webSession';
+import { tenantWebSessionSettled } from '@/core/net/session/webSession';
 import { sessionStateProvider } from '@/core/net/session/state';
 import {
   avatarPayload,
@@ -70,7 +70,7 @@ export const externalMeetingsProvider = asyncProvider<ExternalMeeting[]>('extern
 export const externalPortalBootstrapProvider = asyncProvider<true>('externalPortalBootstrap', async (ref) => {
   const c = containerOf(ref.store);
   ref.watch(tenantAuthedClientProvider);
-  await c.read(tenantWebSessionCookieProvider.future).catch(() => null);
+  await tenantWebSessionSettled(c);
   await Promise.all([
     c.read(externalProfileProvider.future).catch(() => null),
     c.read(externalPortalCardsProvider.future).catch(() => null),

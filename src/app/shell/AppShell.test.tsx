@@ -319,7 +319,7 @@ describe('header', () => {
       secure: store,
       accounts: new AccountSessionStore(store),
       lock: new AccountSwitchLock(),
-      tenantSessionToken: async () => 'session_id=1',
+      sessionSettled: async () => undefined,
       onTokenAvailable: () => () => undefined,
       profileRequest: () => () => new Promise<UserProfileRecord>((r) => (answer = r)),
       updateObservabilityAccount: () => undefined,

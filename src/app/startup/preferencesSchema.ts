@@ -7,11 +7,10 @@
 import { routeCapabilityOf } from '@/app/capability/contract';
 import { CapabilityDeniedError } from '@/app/capability/decision';
 import { capabilityContractProvider, type CapabilityContractState } from '@/app/capability/providers';
-import { tenantAuthedClientProvider } from '@/core/net/clients';
+import { signedInTenantClientProvider } from '@/core/net/clients';
 import { sessionRecoveryRunnerProvider } from '@/core/net/session/recovery';
-import { type AsyncValue, type BuildRef, type RetryRule } from '@/core/providers';
+import { type BuildRef, type RetryRule } from '@/core/providers';
 import { loginCandidates } from '@/core/account/loginCandidates';
-import { tenantWebSessionCookieProvider } from '@/core/net/session/webSession';
 import { preferencesProvider } from '@/core/preferences/notifier';
 import { loadPreferencesSchema, type PreferencesSchema } from '@/core/preferences/schema';
 import { workbenchModuleErrorCode } from './moduleErrors';
@@ -46,15 +45,12 @@ function ensurePreferencesCapability(state: CapabilityContractState): void {
   if (!decision?.allowed) throw CapabilityDeniedError.of(decision);
 }
 
-/** The app's load of the schema: capability, token and client watched, then the login candidates. */
+/** The app's load of the schema: capability and client watched, then the login candidates. */
 export async function loadAppPreferencesSchema(ref: BuildRef): Promise<PreferencesSchema | null> {
   const contract = ref.watch(capabilityContractProvider);
   if (contract.status === 'loading') return waitForRebuild(ref);
   ensurePreferencesCapability(contract);
-  const cookie: AsyncValue<string | null> = ref.watch(tenantWebSessionCookieProvider);
-  if (cookie.status === 'loading') return waitForRebuild(ref);
-  if (cookie.status !== 'data' || (cookie.value ?? '').trim() === '') return null;
-  const client = ref.watch(tenantAuthedClientProvider);
+  const client = ref.watch(signedInTenantClientProvider);
   if (!client) return null;
   const candidates = await loginCandidates(ref);
   return loadPreferencesSchema(client, candidates, ref.read(sessionRecoveryRunnerProvider));

@@ -1,14 +1,11 @@
-/** The tenant mail client of the signed-in session; none while there is no web session. */
-import { tenantAuthedClientProvider } from '@/core/net/clients';
+/** The tenant mail client of the signed-in session; none while signed out. */
+import { signedInTenantClientProvider } from '@/core/net/clients';
 import { sessionRecoveryRunnerProvider } from '@/core/net/session/recovery';
 import { provider, type BuildRef } from '@/core/providers';
-import { tenantWebSessionCookieProvider } from '@/core/net/session/webSession';
 import { TenantMailApi, type TenantMailApiConfig } from './api';
 
 function configOf(ref: BuildRef): TenantMailApiConfig | null {
-  const cookie = ref.watch(tenantWebSessionCookieProvider);
-  if (cookie.status !== 'data' || (cookie.value ?? '').trim() === '') return null;
-  const httpClient = ref.watch(tenantAuthedClientProvider);
+  const httpClient = ref.watch(signedInTenantClientProvider);
   if (!httpClient) return null;
   return { httpClient, requestRunner: ref.read(sessionRecoveryRunnerProvider) ?? null };
 }

@@ -68,3 +68,14 @@ export const tenantAuthedClientProvider = provider<HttpClient | null>('tenantAut
   );
   return client;
 });
+
+/**
+ * The client a module's own client is built on: there while the app is signed in, whatever the web
+ * session cookie holds. The cookie is mended by the calls themselves (the interceptor waits for a mint
+ * on its way, the runner mints again on "session_expired"); a module that waited for a cookie would
+ * stay without a client once a mint failed, and be rebuilt at every re-mint.
+ */
+export const signedInTenantClientProvider = provider<HttpClient | null>('signedInTenantClient', (ref) => {
+  if (ref.watch(sessionIdentityProvider) === null) return null;
+  return ref.watch(tenantAuthedClientProvider);
+});

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { loginCandidatesProvider, type LoginCandidatesCache } from '@/core/account/loginCandidates';
-import { tenantAuthedClientProvider } from '@/core/net/clients';
+import { signedInTenantClientProvider } from '@/core/net/clients';
 import type { HttpClient } from '@/core/net/http/client';
 import { sessionRecoveryRunnerProvider, type SessionRecoveryRunner } from '@/core/net/session/recovery';
 import { createContainer, disposeContainer, overrideWithValue, type Container } from '@/core/providers';
@@ -9,7 +9,6 @@ import {
   preferencesProvider,
   type PreferencesNotifier,
   preferencesSchemaLoadProvider,
-  preferencesSessionCookieProvider,
 } from './notifier';
 import { preferencesErrorText } from './rules';
 import { parsePreferencesSchema, type PreferencesSchema } from './schema';
@@ -50,8 +49,7 @@ function containerWith(
   const runner: SessionRecoveryRunner = (body) => body({ epoch: { epoch: Symbol('e') } });
   return createContainer([
     overrideWithValue(preferencesSchemaLoadProvider, firstLoad),
-    overrideWithValue(preferencesSessionCookieProvider, { status: 'data', value: 'session=1' }),
-    overrideWithValue(tenantAuthedClientProvider, client),
+    overrideWithValue(signedInTenantClientProvider, client),
     overrideWithValue(sessionRecoveryRunnerProvider, runner),
     overrideWithValue(loginCandidatesProvider, {
       read: async () => logins,

@@ -5,11 +5,10 @@
 import { deviceTimeZoneName } from '@/core/ui/format/deviceZone';
 import { createLoadsBesideSaves } from '@/core/loadsBesideSaves';
 import { loginCandidates } from '@/core/account/loginCandidates';
-import { tenantAuthedClientProvider } from '@/core/net/clients';
+import { signedInTenantClientProvider } from '@/core/net/clients';
 import { stateError } from '@/core/net/errors';
 import type { HttpClient } from '@/core/net/http/client';
 import { sessionRecoveryRunnerProvider } from '@/core/net/session/recovery';
-import { tenantWebSessionCookieProvider } from '@/core/net/session/webSession';
 import { withLoginCandidates } from '@/core/account/loginCandidates';
 import {
   preferencesCapabilityCheckProvider,
@@ -19,7 +18,6 @@ import {
 import {
   Notifier,
   notifierProvider,
-  provider,
   toError,
   type AsyncValue,
   type BuildRef,
@@ -50,12 +48,6 @@ type Read = <T>(p: Provider<T>) => T;
 /** A load's answer (none: no schema) with the saves answered since it was asked. */
 const withSaves = (answer: PreferencesSchema | null, sinceAsked: (schema: PreferencesSchema) => PreferencesSchema) =>
   answer && sinceAsked(answer);
-
-/** The tenant session cookie as the patches and searches read it. */
-export const preferencesSessionCookieProvider = provider<AsyncValue<string | null>>(
-  'preferencesSessionCookie',
-  (ref) => ref.watch(tenantWebSessionCookieProvider),
-);
 
 export class PreferencesNotifier extends Notifier<AsyncValue<PreferencesSchema | null>> {
   /** Settles with the first load (or its final failure). */
@@ -103,10 +95,7 @@ export class PreferencesNotifier extends Notifier<AsyncValue<PreferencesSchema |
 
   #prerequisites(): { client: HttpClient } {
     this.ref.read(preferencesCapabilityCheckProvider)(this.#read);
-    const cookie = this.ref.read(preferencesSessionCookieProvider);
-    if (cookie.status !== 'data' || (cookie.value ?? '').trim() === '')
-      throw stateError('missing_tenant_cookie');
-    const client = this.ref.read(tenantAuthedClientProvider);
+    const client = this.ref.read(signedInTenantClientProvider);
     if (!client) throw stateError('missing_tenant');
     return { client };
   }
@@ -117,9 +106,7 @@ export class PreferencesNotifier extends Notifier<AsyncValue<PreferencesSchema |
     if (!held) this.setState({ status: 'loading' });
     try {
       this.ref.read(preferencesCapabilityCheckProvider)(this.#read);
-      const cookie = this.ref.read(preferencesSessionCookieProvider);
-      const client = this.ref.read(tenantAuthedClientProvider);
-      const signedIn = cookie.status === 'data' && (cookie.value ?? '').trim() !== '' ? client : null;
+      const signedIn = this.ref.read(signedInTenantClientProvider);
       const loaded = await this.#loads.loadInto(async () => {
         if (!signedIn) return null;
         const candidates = await loginCandidates(this.ref);

@@ -1,8 +1,7 @@
 /** The studio's app-wide providers: the client, the bootstrap, the home payload and one editor per work. */
-import { tenantAuthedClientProvider } from '@/core/net/clients';
+import { signedInTenantClientProvider } from '@/core/net/clients';
 import { sessionRecoveryRunnerProvider } from '@/core/net/session/recovery';
 import { companyChangeTickProvider } from '@/core/net/session/state';
-import { tenantWebSessionCookieProvider } from '@/core/net/session/webSession';
 import { asyncProvider, family, provider, type AsyncProvider, type Provider } from '@/core/providers';
 import { userCompaniesProvider } from '@/features/auth';
 import { loadPlatformPreferences } from '@/platform/preferences';
@@ -11,11 +10,6 @@ import { DhWorkEditorController } from './controller';
 import type { DhMap } from './json';
 import { DhPendingOperations } from './pending';
 import type { DhRecord } from './operations';
-
-const dhSessionPresentProvider = provider('dhSessionPresent', (ref) => {
-  const cookie = ref.watch(tenantWebSessionCookieProvider);
-  return cookie.status === 'data' && (cookie.value ?? '').trim() !== '';
-});
 
 /** "company|uid" of the signed-in tenant user, or none; a text so that a reload with the same pair changes nothing. */
 const dhIdentityProvider = provider('dhIdentity', (ref) => {
@@ -27,9 +21,8 @@ const dhIdentityProvider = provider('dhIdentity', (ref) => {
 
 export const dhApiProvider: Provider<DhApi | null> = provider('dhApi', (ref) => {
   ref.watch(companyChangeTickProvider);
-  if (!ref.watch(dhSessionPresentProvider)) return null;
   const identity = ref.watch(dhIdentityProvider);
-  const client = ref.watch(tenantAuthedClientProvider);
+  const client = ref.watch(signedInTenantClientProvider);
   if (!identity || !client) return null;
   const [companyId, tenantUid] = identity.split('|').map(Number);
   return new DhApi(

@@ -1,9 +1,7 @@
-import { tenantAuthedClientProvider } from '@/core/net/clients';
+import { signedInTenantClientProvider } from '@/core/net/clients';
 import { stateError } from '@/core/net/errors';
-import type { AsyncValue } from '@/core/providers';
 import type { HttpClient } from '@/core/net/http/client';
 import { sessionRecoveryRunnerProvider, type SessionRecoveryRunner } from '@/core/net/session/recovery';
-import { tenantWebSessionCookieProvider } from '@/core/net/session/webSession';
 import { provider } from '@/core/providers';
 import { buildContactValuesFor, markReplySession, replySessionOf } from '@/core/records/privacy/ownerRegistry';
 import {
@@ -128,34 +126,22 @@ export class HrOrganizationApi {
   }
 }
 
-/** A tenant call inside the session runner, for a client and a non-empty session cookie; else none. */
-function tenantCall(
-  cookie: AsyncValue<string | null>,
-  client: HttpClient | null,
-  runner: SessionRecoveryRunner,
-): DirectoryCall | null {
-  if (!client || cookie.status !== 'data' || (cookie.value ?? '').trim() === '') return null;
+/** A tenant call inside the session runner, for the signed-in client; else none. */
+function tenantCall(client: HttpClient | null, runner: SessionRecoveryRunner): DirectoryCall | null {
+  if (!client) return null;
   return (path, body) =>
     // The runner re-mints an expired session once and repeats the call.
     runner(async ({ epoch }) => markReplySession(await postTenantBody(client, path, body), epoch));
 }
 
-/** The directory client of the signed-in tenant session; none without a session cookie or client. */
+/** The directory client of the signed-in tenant session; none while signed out. */
 export const directoryUsersApiProvider = provider<DirectoryUsersApi | null>('directoryUsersApi', (ref) => {
-  const call = tenantCall(
-    ref.watch(tenantWebSessionCookieProvider),
-    ref.watch(tenantAuthedClientProvider),
-    ref.watch(sessionRecoveryRunnerProvider),
-  );
+  const call = tenantCall(ref.watch(signedInTenantClientProvider), ref.watch(sessionRecoveryRunnerProvider));
   return call ? new DirectoryUsersApi(call) : null;
 });
 
-/** The organisation client of the signed-in tenant session; none without a session cookie or client. */
+/** The organisation client of the signed-in tenant session; none while signed out. */
 export const hrOrganizationApiProvider = provider<HrOrganizationApi | null>('hrOrganizationApi', (ref) => {
-  const call = tenantCall(
-    ref.watch(tenantWebSessionCookieProvider),
-    ref.watch(tenantAuthedClientProvider),
-    ref.watch(sessionRecoveryRunnerProvider),
-  );
+  const call = tenantCall(ref.watch(signedInTenantClientProvider), ref.watch(sessionRecoveryRunnerProvider));
   return call ? new HrOrganizationApi(call) : null;
 });

@@ -1,9 +1,8 @@
 /** The client of the tenant's documents service. */
-import { tenantAuthedClientProvider } from '@/core/net/clients';
+import { signedInTenantClientProvider } from '@/core/net/clients';
 import type { HttpClient } from '@/core/net/http/client';
 import type { JsonMap } from '@/core/net/json';
 import { sessionRecoveryRunnerProvider, type SessionRecoveryRunner } from '@/core/net/session/recovery';
-import { tenantWebSessionCookieProvider } from '@/core/net/session/webSession';
 import { provider } from '@/core/providers';
 import {
   isObj,
@@ -221,11 +220,9 @@ export class DocumentsApi {
   }
 }
 
-/** The documents client while a tenant session exists; else none. */
+/** The documents client while signed in; else none. */
 export const documentsApiProvider = provider<DocumentsApi | null>('documentsApi', (ref) => {
-  const cookie = ref.watch(tenantWebSessionCookieProvider);
-  if (cookie.status !== 'data' || (cookie.value ?? '').trim() === '') return null;
-  const http = ref.watch(tenantAuthedClientProvider);
+  const http = ref.watch(signedInTenantClientProvider);
   if (!http) return null;
   return new DocumentsApi(http, ref.read(sessionRecoveryRunnerProvider) ?? null);
 });

@@ -1,9 +1,8 @@
 /** The client of the tenant's knowledge service. */
-import { tenantAuthedClientProvider } from '@/core/net/clients';
+import { signedInTenantClientProvider } from '@/core/net/clients';
 import type { HttpClient } from '@/core/net/http/client';
 import type { JsonMap } from '@/core/net/json';
 import { sessionRecoveryRunnerProvider, type SessionRecoveryRunner } from '@/core/net/session/recovery';
-import { tenantWebSessionCookieProvider } from '@/core/net/session/webSession';
 import { provider } from '@/core/providers';
 import {
   isObj,
@@ -119,9 +118,7 @@ export class KnowledgeApi {
 
 /** The client while a tenant session exists; none otherwise, so no client outlives its session. */
 export const knowledgeApiProvider = provider<KnowledgeApi | null>('knowledgeApi', (ref) => {
-  const cookie = ref.watch(tenantWebSessionCookieProvider);
-  if (cookie.status !== 'data' || (cookie.value ?? '').trim() === '') return null;
-  const http = ref.watch(tenantAuthedClientProvider);
+  const http = ref.watch(signedInTenantClientProvider);
   if (!http) return null;
   return new KnowledgeApi(http, ref.read(sessionRecoveryRunnerProvider) ?? null);
 });

@@ -2,6 +2,8 @@
  * Test support: publishes a demo-tenant session in a container the way the session store does after a
  * sign-in (stored session and token binding, tenant origins, session state).
  */
+import { FakeHttpTransport, type FakeReply } from '@/platform/http/fake';
+import { setHttpTransport, type TransportRequest } from '@/platform/http';
 import { appConfigProvider } from '@/core/net/appConfig';
 import { MemorySecureValueStore, secureStoreHandleProvider } from '@/core/net/secureStore';
 import { overrideWithValue, setState, type Container, type Override, type Provider } from '@/core/providers';
@@ -90,4 +92,54 @@ export function devTenantOverrides(rootUrl: string): Override[] {
     overrideWithValue(secureStoreHandleProvider, new MemorySecureValueStore()),
     overrideWithValue(appConfigProvider, { rootBaseUrl: rootUrl }),
   ];
+}
+
+/** A signed-in call as the minting tenant saw it: its path and the session cookie it carried. */
+export interface SeenCall {
+  readonly path: string;
+  readonly cookie: string;
+}
+
+/**
+ * A tenant on every client of the process (its transport is the process's) that refuses the first
+ * `refusedMints` token exchanges, so the web session settles at none, and mints a fresh session on each
+ * later one. A signed-in call without a live session is answered "session_expired"; with one, by
+ * `answer` (a result map). `stop` gives the process its transport back.
+ */
+export function mintingTenant(options: {
+  refusedMints: number;
+  answer: (path: string) => Record<string, unknown> | null;
+}) {
+  let refusals = options.refusedMints;
+  let minted = 0;
+  const live = new Set<string>();
+  const calls: SeenCall[] = [];
+  const pathOf = (r: TransportRequest) => new URL(r.url).pathname;
+  const transport = new FakeHttpTransport((r): FakeReply => {
+    const path = pathOf(r);
+    if (path === '/mobile/auth/token/session') {
+      if (refusals > 0) {
+        refusals--;
+        return { json: { result: { ok: false, error: 'internal_error' } } };
+      }
+      minted++;
+      return { json: { result: { ok: true, entry_url: `/mobile/auth/otp/enter/ticket-${minted}` } } };
+    }
+    if (path.startsWith('/mobile/auth/otp/enter/')) {
+      const id = `session_id=${path.split('/').pop()}`;
+      live.add(id);
+      return { status: 302, setCookies: [`${id}; Path=/; HttpOnly`] };
+    }
+    const cookie = r.headers.Cookie ?? r.headers.cookie ?? '';
+    calls.push({ path, cookie });
+    if (!live.has(cookie)) return { json: { jsonrpc: '2.0', result: { ok: false, error: 'session_expired' } } };
+    const result = options.answer(path);
+    return result === null ? { status: 404 } : { json: { jsonrpc: '2.0', result: { ok: true, ...result } } };
+  });
+  setHttpTransport(transport);
+  return {
+    calls,
+    mints: () => minted,
+    stop: () => setHttpTransport(null),
+  };
 }

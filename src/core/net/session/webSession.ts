@@ -454,3 +454,24 @@ export async function webPageEntryUrl(
   const entered = await enterTenantPageSession(container, pageUrl, tenantWebOrigin).catch(() => null);
   return entered ? entered.href : pageBehindEntry(pageUrl);
 }
+
+/**
+ * Settles once the web session of the moment is had or given up on (a mint on its way is waited
+ * for). What it held is no gate: a call made without one is answered "session_expired" and the runner
+ * mints again.
+ */
+export async function tenantWebSessionSettled(container: Container): Promise<void> {
+  await container.read(tenantWebSessionCookieProvider.future).catch(() => null);
+}
+
+/** Calls `listener` each time a new web session is had (a first mint or a re-mint); returns the stop. */
+export function onTenantWebSessionMinted(container: Container, listener: () => void): () => void {
+  const textOf = (s: { status: string; value?: string | null }) => (s.status === 'data' ? (s.value ?? '').trim() : '');
+  let last = textOf(container.read(tenantWebSessionCookieProvider));
+  return container.listen(tenantWebSessionCookieProvider, (s) => {
+    const next = textOf(s);
+    const changed = next !== last;
+    last = next;
+    if (changed && next !== '') listener();
+  });
+}

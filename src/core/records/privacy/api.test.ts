@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { HttpClient } from '@/core/net/http/client';
 import type { SessionRecoveryRunner } from '@/core/net/session/recovery';
-import type { AsyncValue } from '@/core/providers';
 import { ContactPrivacyApi, contactPrivacyApiFrom, fetchContactPrivacyPolicy } from './api';
 import { contactFieldRefKey, type ContactFieldRef } from './contactValues';
 
@@ -131,18 +130,12 @@ describe('contactPrivacyApiFrom', () => {
   };
   const owner = {};
 
-  it.each<[string, AsyncValue<string | null>, HttpClient | null]>([
-    ['while the cookie loads', { status: 'loading' }, client],
-    ['with an empty cookie', { status: 'data', value: ' ' }, client],
-    ['without a cookie', { status: 'data', value: null }, client],
-    ['when the cookie failed', { status: 'error', error: new Error('x') }, client],
-    ['without an authed client', { status: 'data', value: 'session_id=1' }, null],
-  ])('yields no api %s', (_n, cookie, authed) => {
-    expect(contactPrivacyApiFrom({ cookie, client: authed, owner, runner })).toBeNull();
+  it('yields no api without the signed-in client', () => {
+    expect(contactPrivacyApiFrom({ client: null, owner, runner })).toBeNull();
   });
 
   it("calls through the session runner and carries the session's owner", async () => {
-    const api = contactPrivacyApiFrom({ cookie: { status: 'data', value: 'session_id=1' }, client, owner, runner })!;
+    const api = contactPrivacyApiFrom({ client, owner, runner })!;
     expect(api.owner).toBe(owner);
     expect(await fetchContactPrivacyPolicy(api)).toBe('unavailable');
     expect(runs).toEqual(['run']);

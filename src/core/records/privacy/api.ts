@@ -1,11 +1,10 @@
-import { tenantAuthedClientProvider } from '@/core/net/clients';
+import { signedInTenantClientProvider } from '@/core/net/clients';
 import { stateError } from '@/core/net/errors';
 import { sessionEpochProvider } from '@/core/net/session/identity';
 import { sessionRecoveryRunnerProvider, type SessionRecoveryRunner } from '@/core/net/session/recovery';
 import { companyChangeTickProvider } from '@/core/net/session/state';
-import { tenantWebSessionCookieProvider } from '@/core/net/session/webSession';
 import type { HttpClient } from '@/core/net/http/client';
-import { provider, type AsyncValue } from '@/core/providers';
+import { provider } from '@/core/providers';
 import {
   contactFieldRefKey,
   unavailableContactResult,
@@ -160,7 +159,6 @@ export function contactPrivacyPost(
 }
 
 export interface ContactPrivacyInputs {
-  readonly cookie: AsyncValue<string | null>;
   readonly client: HttpClient | null;
   readonly owner: object;
   readonly runner: SessionRecoveryRunner;
@@ -177,28 +175,25 @@ interface PostLink {
 const postLinks = new WeakMap<ContactPrivacyApi, PostLink>();
 
 /**
- * The api of a session's inputs: none without an authed client or a loaded, non-empty cookie. Given
- * the api made before, the same owner, cookie and company scope keep it, also while the cookie is
- * read again (a rebuilt client or runner is taken in by its posts), so pages that hold it ask nothing
- * again.
+ * The api of a session's inputs: none without the signed-in client. Given the api made before, the
+ * same owner and company scope keep it (a rebuilt client or runner, a session minted again, is taken
+ * in by its posts), so pages that hold it ask nothing again.
  */
 export function contactPrivacyApiFrom(
   inputs: ContactPrivacyInputs,
   previous: ContactPrivacyApi | null = null,
 ): ContactPrivacyApi | null {
-  const { cookie, client, owner, runner } = inputs;
+  const { client, owner, runner } = inputs;
   const companyRevision = inputs.companyRevision ?? 0;
   if (!client) return null;
-  const text = cookie.status === 'data' ? (cookie.value ?? '').trim() : null;
   const link = previous ? postLinks.get(previous) : undefined;
   const sameScope =
     previous !== null && link !== undefined && previous.owner === owner && previous.companyRevision === companyRevision;
-  if (sameScope && (cookie.status === 'loading' || previous.cookie === text)) {
+  if (sameScope) {
     link.client = client;
     link.runner = runner;
     return previous;
   }
-  if (!text) return null;
   const fresh: PostLink = { client, runner };
   const api = new ContactPrivacyApi(
     owner,
@@ -207,7 +202,7 @@ export function contactPrivacyApiFrom(
         path,
         body,
       ),
-    text,
+    null,
     companyRevision,
   );
   postLinks.set(api, fresh);
@@ -218,17 +213,16 @@ export function contactPrivacyApiFrom(
 const lastApiOf = new WeakMap<object, ContactPrivacyApi>();
 
 /**
- * The contact-privacy client of the signed-in tenant session. Rebuilt on every cookie, client, company
- * or session change, it stays the same api while the owner, the cookie and the company scope do; its
- * owner is the session's, so a company change keeps the owner.
+ * The contact-privacy client of the signed-in tenant session. Rebuilt on every client, company or
+ * session change, it stays the same api while the owner and the company scope do; its owner is the
+ * session's, so a company change keeps the owner.
  */
 export const contactPrivacyApiProvider = provider<ContactPrivacyApi | null>('contactPrivacyApi', (ref) => {
-  const cookie = ref.watch(tenantWebSessionCookieProvider);
-  const client = ref.watch(tenantAuthedClientProvider);
+  const client = ref.watch(signedInTenantClientProvider);
   const companyRevision = ref.watch(companyChangeTickProvider);
   const owner = ref.watch(sessionEpochProvider);
   const runner = ref.watch(sessionRecoveryRunnerProvider);
-  const api = contactPrivacyApiFrom({ cookie, client, owner, runner, companyRevision }, lastApiOf.get(ref.store) ?? null);
+  const api = contactPrivacyApiFrom({ client, owner, runner, companyRevision }, lastApiOf.get(ref.store) ?? null);
   if (api) lastApiOf.set(ref.store, api);
   else lastApiOf.delete(ref.store);
   return api;

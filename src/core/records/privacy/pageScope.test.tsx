@@ -199,7 +199,6 @@ describe("a page scope as the session's inputs change", () => {
   const runner: ContactPrivacyInputs['runner'] = (body) => body({ epoch: {} as never });
   const owner = {};
   const signedIn = (posts: string[]): ContactPrivacyInputs => ({
-    cookie: { status: 'data', value: 'session_id=1' },
     client: tenant.httpClient('first', posts),
     owner,
     runner,
@@ -207,10 +206,9 @@ describe("a page scope as the session's inputs change", () => {
   type Change = (before: ContactPrivacyInputs, posts: string[]) => ContactPrivacyInputs[];
   it.each<[string, Change, number, boolean]>([
     // name, the inputs the provider is rebuilt with, policy asks after, values cleared
-    ['the same owner and cookie', (b) => [{ ...b }], 0, false],
-    ['the cookie read again to the same text', (b) => [{ ...b, cookie: { status: 'loading' } }, { ...b }], 0, false],
-    ['a rebuilt client on the same cookie', (b, posts) => [{ ...b, client: tenant.httpClient('second', posts) }], 0, false],
-    ['a new cookie of the same owner', (b) => [{ ...b, cookie: { status: 'data', value: 'session_id=2' } }], 1, false],
+    ['the same owner', (b) => [{ ...b }], 0, false],
+    ['a rebuilt client of the same owner', (b, posts) => [{ ...b, client: tenant.httpClient('second', posts) }], 0, false],
+    ['a rebuilt runner of the same owner', (b) => [{ ...b, runner: (body) => body({ epoch: {} as never }) }], 0, false],
     ['another company scope', (b) => [{ ...b, companyRevision: 1 }], 1, false],
     ['another owner', (b) => [{ ...b, owner: {} }], 1, true],
   ])('%s', async (_name, change, asks, cleared) => {

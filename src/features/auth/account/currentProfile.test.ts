@@ -79,7 +79,7 @@ function setup(stored: Record<string, string> = {}, login = 'zhangsan'): Harness
     secure: store,
     accounts: new AccountSessionStore(store),
     lock: h.lock,
-    tenantSessionToken: async () => 'session_id=1',
+    sessionSettled: async () => undefined,
     onTokenAvailable: (l) => {
       h.tokenListeners.add(l);
       return () => h.tokenListeners.delete(l);

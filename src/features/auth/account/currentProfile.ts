@@ -6,7 +6,7 @@
  */
 import { createLoadGuard } from '@/core/loadGuard';
 import { generalDebugLog } from '@/core/net/debugLog';
-import { tenantAuthedClientProvider } from '@/core/net/clients';
+import { signedInTenantClientProvider } from '@/core/net/clients';
 import { observabilityContextHolderProvider } from '@/core/net/observability/providers';
 import {
   accountSwitchLockProvider,
@@ -33,7 +33,7 @@ import {
   type AccountSessionStore,
 } from '@/core/net/session/accountSessionStore';
 import { biometricOwnerKey, loginIdentityHash } from '@/features/auth/session/models';
-import { tenantWebSessionCookieProvider } from '@/core/net/session/webSession';
+import { onTenantWebSessionMinted, tenantWebSessionSettled } from '@/core/net/session/webSession';
 import { setUserBootSeed } from '../session/bootSeed';
 import { persistUserBootSeed } from '../session/bootSeedPreload';
 
@@ -71,9 +71,9 @@ export interface CurrentProfileSources {
   readonly secure: SecureValueStore;
   readonly accounts: AccountSessionStore;
   readonly lock: AccountSwitchLock;
-  /** The tenant session token (the web session cookie here); null or empty when there is none. */
-  tenantSessionToken(): Promise<string | null>;
-  /** Calls `listener` whenever a non-empty token becomes available; returns the unsubscribe. */
+  /** Settles once a web session mint on its way is over; what it gave is no gate for the request. */
+  sessionSettled(): Promise<void>;
+  /** Calls `listener` whenever a new web session is had; returns the unsubscribe. */
   onTokenAvailable(listener: () => void): () => void;
   /** The profile request over the tenant-authenticated client; null when there is no such client. */
   profileRequest(): (() => Promise<UserProfileRecord>) | null;
@@ -198,8 +198,7 @@ export class CurrentProfileNotifier extends Notifier<AsyncValue<CurrentProfile |
   async fetchProfile(identity: string, latest: () => boolean = () => true): Promise<UserProfileRecord | null> {
     const live = () => this.#current(identity) && latest();
     try {
-      const token = trimmed(await this.#sources.tenantSessionToken());
-      if (token === '') return null;
+      await this.#sources.sessionSettled();
       const request = this.#sources.profileRequest();
       if (request === null) return null;
       const profile = await request();
@@ -275,23 +274,14 @@ export const currentProfileSourcesProvider = provider<CurrentProfileSources>(
   'currentProfileSources',
   (ref) => {
     const container = containerOf(ref.store);
-    const cookieOf = (s: AsyncValue<string | null>) => (s.status === 'data' ? trimmed(s.value) : '');
     return {
       secure: ref.read(secureStoreHandleProvider),
       accounts: ref.read(accountSessionStoreProvider),
       lock: ref.read(accountSwitchLockProvider),
-      tenantSessionToken: () => container.read(tenantWebSessionCookieProvider.future).catch(() => null),
-      onTokenAvailable: (listener) => {
-        let last = cookieOf(container.read(tenantWebSessionCookieProvider));
-        return container.listen(tenantWebSessionCookieProvider, (s) => {
-          const next = cookieOf(s);
-          const changed = next !== last;
-          last = next;
-          if (changed && next !== '') listener();
-        });
-      },
+      sessionSettled: () => tenantWebSessionSettled(container),
+      onTokenAvailable: (listener) => onTenantWebSessionMinted(container, listener),
       profileRequest: () => {
-        const client = container.read(tenantAuthedClientProvider);
+        const client = container.read(signedInTenantClientProvider);
         if (!client) return null;
         const runner = container.read(sessionRecoveryRunnerProvider);
         return () => runner(() => new AccountApi(client).getProfile());

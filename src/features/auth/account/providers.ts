@@ -1,5 +1,5 @@
 import { createLoadGuard } from '@/core/loadGuard';
-import { tenantAuthedClientProvider } from '@/core/net/clients';
+import { signedInTenantClientProvider } from '@/core/net/clients';
 import { sessionRecoveryRunnerProvider } from '@/core/net/session/recovery';
 import {
   asyncProvider,
@@ -17,7 +17,6 @@ import {
   sessionRevisionProvider,
   sessionStateProvider,
 } from '@/core/net/session/state';
-import { tenantWebSessionCookieProvider } from '@/core/net/session/webSession';
 import {
   AccountServiceFailure,
   requestActivateCompanies,
@@ -32,15 +31,10 @@ import { loginCandidates, withLoginCandidates } from '@/core/account/loginCandid
 
 export { loginCandidates };
 
-function cookieOf(state: AsyncValue<string | null>): string {
-  return state.status === 'data' ? (state.value ?? '').trim() : '';
-}
-
 /** The signed-in user's partner id: the stored one of this account, else looked up; null on failure. */
 export const ownTenantPartnerIdProvider = asyncProvider<number | null>('ownTenantPartnerId', async (ref) => {
-  const cookie = cookieOf(ref.watch(tenantWebSessionCookieProvider));
-  const client = ref.watch(tenantAuthedClientProvider);
-  if (cookie === '' || !client) return null;
+  const client = ref.watch(signedInTenantClientProvider);
+  if (!client) return null;
   const accounts = ref.read(accountSessionStoreProvider);
   const runner = ref.read(sessionRecoveryRunnerProvider);
   try {
@@ -72,6 +66,8 @@ export class UserCompaniesNotifier extends Notifier<AsyncValue<TenantCompanies |
   constructor(ref: BuildRef) {
     super(ref, { status: 'loading' });
     ref.watch(sessionStateProvider);
+    // The tenant origins load after the session: the companies are asked for once the client is there.
+    ref.watch(signedInTenantClientProvider);
     this.reload().catch(() => undefined);
   }
 
@@ -92,11 +88,10 @@ export class UserCompaniesNotifier extends Notifier<AsyncValue<TenantCompanies |
     );
   }
 
-  /** The companies the tenant holds now; null without a tenant session. */
+  /** The companies the tenant holds now; null while signed out. */
   async load(): Promise<TenantCompanies | null> {
-    const cookie = (await this.ref.read(tenantWebSessionCookieProvider.future).catch(() => null)) ?? '';
-    const client = this.ref.read(tenantAuthedClientProvider);
-    return cookie.trim() !== '' && client ? this.fetch(client) : null;
+    const client = this.ref.read(signedInTenantClientProvider);
+    return client ? this.fetch(client) : null;
   }
 
   async reload(): Promise<void> {
@@ -116,9 +111,7 @@ export class UserCompaniesNotifier extends Notifier<AsyncValue<TenantCompanies |
   async activate(companyIds: readonly number[]): Promise<void> {
     const ids = companyIds.filter((id) => Number.isInteger(id) && id > 0);
     if (ids.length === 0) throw stateError('missing_company_ids');
-    const cookie = (await this.ref.read(tenantWebSessionCookieProvider.future).catch(() => null)) ?? '';
-    if (cookie.trim() === '') throw stateError('missing_tenant_cookie');
-    const client = this.ref.read(tenantAuthedClientProvider);
+    const client = this.ref.read(signedInTenantClientProvider);
     if (!client) throw stateError('missing_tenant');
     const accounts = this.ref.read(accountSessionStoreProvider);
     const login = ((await accounts.readTenantLogin()) ?? (await accounts.readLogin()) ?? '').trim();

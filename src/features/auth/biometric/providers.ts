@@ -1,5 +1,5 @@
 /** Biometric sign-in in the container: capability, stores, and the signed-in account's setting. */
-import { tenantAuthedClientProvider } from '@/core/net/clients';
+import { signedInTenantClientProvider } from '@/core/net/clients';
 import { stateError } from '@/core/net/errors';
 import { sessionIdentityProvider } from '@/core/net/session/identity';
 import { secureStoreHandleProvider } from '@/core/net/secureStore';
@@ -16,7 +16,6 @@ import {
 import { AccountApi } from '@/core/account/api';
 import { accountSessionStoreProvider } from '@/core/net/session/accountSessionStore';
 import { loginIdentityHash } from '@/features/auth/session/models';
-import { tenantWebSessionCookieProvider } from '@/core/net/session/webSession';
 import { currentBiometrics, type BiometricFacility } from '@/platform/biometrics';
 import { BiometricPromptStore } from './prompt';
 import { BiometricLoginStore, collectLoginIdentities, PasswordLoginSetStore } from './store';
@@ -144,9 +143,8 @@ export class BiometricLoginSettingsNotifier extends Notifier<AsyncValue<boolean>
   async #aliases(login: string): Promise<string[]> {
     const c = containerOf(this.ref.store);
     try {
-      const cookie = (await c.read(tenantWebSessionCookieProvider.future)) ?? '';
-      const client = c.read(tenantAuthedClientProvider);
-      if (cookie.trim() === '' || !client) return collectLoginIdentities(login);
+      const client = c.read(signedInTenantClientProvider);
+      if (!client) return collectLoginIdentities(login);
       const profile = await new AccountApi(client).getProfile();
       return collectLoginIdentities(login, profile.loginAliases);
     } catch {

@@ -1,13 +1,13 @@
 import { AxiosError, AxiosHeaders, type AxiosResponse } from 'axios';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { tenantAuthedClientProvider } from '@/core/net/clients';
+import { signedInTenantClientProvider } from '@/core/net/clients';
 import type { HttpClient } from '@/core/net/http/client';
 import { sessionRecoveryRunnerProvider, type SessionRecoveryRunner } from '@/core/net/session/recovery';
 import { companyChangeTickProvider } from '@/core/net/session/state';
 import { createContainer, overrideWithValue, setState, type Container } from '@/core/providers';
 import { crmBootstrapProvider, crmLeadDetailProvider } from '../state/providers';
 import { CrmFeatureUnavailableException, CrmTransportException } from './errors';
-import { CrmRepository, crmRawCall, crmRepositoryProvider, crmTenantSessionProvider } from './repository';
+import { CrmRepository, crmRawCall, crmRepositoryProvider } from './repository';
 import { WeakOwnerRegistry } from '@/core/records/privacy/ownerRegistry';
 
 type Answer = { status: number; data?: unknown } | Error;
@@ -187,8 +187,7 @@ describe('CRM providers', () => {
   function signedIn(answers: Answer[]): { c: Container; sent: ReturnType<typeof fakeClient>['sent'] } {
     const { client, sent } = fakeClient(answers);
     const c = createContainer([
-      overrideWithValue(crmTenantSessionProvider, true),
-      overrideWithValue(tenantAuthedClientProvider, client),
+      overrideWithValue(signedInTenantClientProvider, client),
       overrideWithValue(sessionRecoveryRunnerProvider, direct),
     ]);
     return { c, sent };
@@ -228,7 +227,7 @@ describe('CRM providers', () => {
   it('yields none without a session or for an id of 0, sending nothing', async () => {
     const { c, sent } = signedIn([]);
     expect(await c.read(crmLeadDetailProvider(0).future)).toBeNull();
-    const signedOut = createContainer([overrideWithValue(crmTenantSessionProvider, false)]);
+    const signedOut = createContainer();
     expect(signedOut.read(crmRepositoryProvider)).toBeNull();
     expect(await signedOut.read(crmBootstrapProvider.future)).toBeNull();
     expect(sent).toEqual([]);

@@ -1,10 +1,9 @@
 /** The one client through which every CRM screen talks to the tenant's CRM service. */
-import { tenantAuthedClientProvider } from '@/core/net/clients';
+import { signedInTenantClientProvider } from '@/core/net/clients';
 import type { HttpClient } from '@/core/net/http/client';
 import type { JsonMap } from '@/core/net/json';
 import { sessionRecoveryRunnerProvider, type SessionRecoveryRunner } from '@/core/net/session/recovery';
 import { companyChangeTickProvider } from '@/core/net/session/state';
-import { tenantWebSessionCookieProvider } from '@/core/net/session/webSession';
 import { provider, type BuildRef, type Container } from '@/core/providers';
 import { buildContactValuesFor } from '@/core/records/privacy/ownerRegistry';
 import { CrmBootstrap } from '../models/bootstrap';
@@ -282,22 +281,15 @@ export function crmRawCall(repository: CrmRepository, path: string, params: Json
   });
 }
 
-/** True while the signed-in account holds a tenant session (its web session cookie is not blank). */
-export const crmTenantSessionProvider = provider<boolean>('crmTenantSession', (ref) => {
-  const cookie = ref.watch(tenantWebSessionCookieProvider);
-  return cookie.status === 'data' && (cookie.value ?? '').trim() !== '';
-});
-
 /**
- * The CRM client of the signed-in tenant session: none without a session or client. A new one on
- * every session, client or company change, so every CRM data provider loads again.
+ * The CRM client of the signed-in session: none while signed out. A new one on every client or company
+ * change, so every CRM data provider loads again.
  */
 export const crmRepositoryProvider = provider<CrmRepository | null>('crmRepository', (ref) => {
-  const session = ref.watch(crmTenantSessionProvider);
-  const client = ref.watch(tenantAuthedClientProvider);
+  const client = ref.watch(signedInTenantClientProvider);
   ref.watch(companyChangeTickProvider);
   const runner = ref.watch(sessionRecoveryRunnerProvider);
-  if (!session || !client) return null;
+  if (!client) return null;
   return new CrmRepository(client, runner);
 });
 

@@ -6,12 +6,11 @@ import { Provider as StoreProvider } from 'jotai/react';
 import { MemoryRouter, Route, Routes } from 'react-router';
 import { afterEach, describe, expect, it } from 'vitest';
 import { capabilityLookupProvider } from '@/core/capability/lookup';
-import { tenantAuthedClientProvider } from '@/core/net/clients';
+import { signedInTenantClientProvider } from '@/core/net/clients';
 import type { HttpClient } from '@/core/net/http/client';
 import { sessionRecoveryRunnerProvider, type SessionRecoveryRunner } from '@/core/net/session/recovery';
 import { createContainer, overrideWithValue } from '@/core/providers';
 import { disposeOpenOverlays, FeedbackService } from '@/core/ui';
-import { crmTenantSessionProvider } from '../data/repository';
 import { CrmOpportunityDetailHost } from './CrmOpportunityDetailPage';
 
 const direct: SessionRecoveryRunner = (body) => body({ epoch: {} as never });
@@ -64,8 +63,7 @@ function mount(lead: () => Record<string, unknown>, act_: (call: Call) => unknow
     },
   } as unknown as HttpClient;
   const c = createContainer([
-    overrideWithValue(crmTenantSessionProvider, true),
-    overrideWithValue(tenantAuthedClientProvider, client),
+    overrideWithValue(signedInTenantClientProvider, client),
     overrideWithValue(sessionRecoveryRunnerProvider, direct),
     overrideWithValue(capabilityLookupProvider, { decide: () => ({ allowed: true }) }),
   ]);

@@ -6,13 +6,12 @@ import { Provider as StoreProvider } from 'jotai/react';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
 import { afterEach, describe, expect, it } from 'vitest';
 import { capabilityLookupProvider } from '@/core/capability/lookup';
-import { tenantAuthedClientProvider } from '@/core/net/clients';
+import { signedInTenantClientProvider } from '@/core/net/clients';
 import type { HttpClient } from '@/core/net/http/client';
 import { sessionRecoveryRunnerProvider, type SessionRecoveryRunner } from '@/core/net/session/recovery';
 import { createContainer, overrideWithValue } from '@/core/providers';
 import { disposeOpenOverlays, FeedbackService } from '@/core/ui';
 import { recordChangeHubProvider } from '@/core/realtime/records/hub';
-import { crmTenantSessionProvider } from '../data/repository';
 import { crmLeadQueryStateProvider } from '../state/holders';
 import { CrmLeadDetailHost } from './CrmLeadDetailPage';
 
@@ -44,8 +43,7 @@ function mount(leadId: number, answer: Answer) {
     },
   } as unknown as HttpClient;
   const c = createContainer([
-    overrideWithValue(crmTenantSessionProvider, true),
-    overrideWithValue(tenantAuthedClientProvider, client),
+    overrideWithValue(signedInTenantClientProvider, client),
     overrideWithValue(sessionRecoveryRunnerProvider, direct),
     overrideWithValue(capabilityLookupProvider, { decide: () => ({ allowed: true }) }),
   ]);

@@ -1,13 +1,12 @@
 /** The e-commerce home's data: its one endpoint, the record it parses into, its notifier and flags. */
 import { capabilityLookupProvider } from '@/core/capability/lookup';
 import { createLoadGuard } from '@/core/loadGuard';
-import { tenantAuthedClientProvider } from '@/core/net/clients';
+import { signedInTenantClientProvider } from '@/core/net/clients';
 import { isStateError } from '@/core/net/errors';
 import type { HttpClient } from '@/core/net/http/client';
 import { httpFailureKind, isHttpClientFailure } from '@/core/net/http/failure';
 import { parseServerTime, textForm } from '@/core/net/json';
 import { sessionRecoveryRunnerProvider, type SessionRecoveryRunner } from '@/core/net/session/recovery';
-import { tenantWebSessionCookieProvider } from '@/core/net/session/webSession';
 import {
   Notifier,
   notifierProvider,
@@ -200,9 +199,7 @@ export class EcomHomeApi {
 }
 
 export const ecomHomeApiProvider = provider<EcomHomeApi | null>('ecomHomeApi', (ref) => {
-  const token = ref.watch(tenantWebSessionCookieProvider);
-  if (token.status !== 'data' || (token.value ?? '').trim() === '') return null;
-  const http = ref.watch(tenantAuthedClientProvider);
+  const http = ref.watch(signedInTenantClientProvider);
   if (!http) return null;
   return new EcomHomeApi(http, ref.read(sessionRecoveryRunnerProvider) ?? null);
 });

@@ -1,8 +1,7 @@
 /** The shop centre's one road to the tenant: every shop call under "/mobile/ecom/shops", one reply check. */
-import { tenantAuthedClientProvider } from '@/core/net/clients';
+import { signedInTenantClientProvider } from '@/core/net/clients';
 import type { HttpClient } from '@/core/net/http/client';
 import { sessionRecoveryRunnerProvider, type SessionRecoveryRunner } from '@/core/net/session/recovery';
-import { tenantWebSessionCookieProvider } from '@/core/net/session/webSession';
 import { provider } from '@/core/providers';
 import type { RetriedRequestKey } from '@/core/requestKey';
 import { MobileSearchFieldPage, MobileSearchOptionPage } from '@/core/records/search';
@@ -176,11 +175,9 @@ export class EcomShopsApi {
   }
 }
 
-/** The shops client while a tenant session token and a signed-in client exist; else none. */
+/** The shops client while signed in; else none. */
 export const ecomShopsApiProvider = provider<EcomShopsApi | null>('ecomShopsApi', (ref) => {
-  const token = ref.watch(tenantWebSessionCookieProvider);
-  if (token.status !== 'data' || (token.value ?? '').trim() === '') return null;
-  const http = ref.watch(tenantAuthedClientProvider);
+  const http = ref.watch(signedInTenantClientProvider);
   if (!http) return null;
   return new EcomShopsApi(http, ref.read(sessionRecoveryRunnerProvider) ?? null);
 });

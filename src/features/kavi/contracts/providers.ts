@@ -1,19 +1,16 @@
 import { isHttpClientFailure } from '@/core/net/http/failure';
-import { tenantAuthedClientProvider } from '@/core/net/clients';
+import { signedInTenantClientProvider } from '@/core/net/clients';
 import { isStateError } from '@/core/net/errors';
 import { sessionRecoveryRunnerProvider } from '@/core/net/session/recovery';
-import { tenantWebSessionCookieProvider } from '@/core/net/session/webSession';
 import { asyncProvider, provider } from '@/core/providers';
 import { KaviAppBootstrapLoader } from './loader';
 import { destinationsById, type KaviAppContracts } from './records';
 
-/** None without a tenant session or without the signed-in HTTP client; rebuilt when either changes. */
+/** None while signed out; rebuilt with the signed-in client. */
 export const kaviAppBootstrapLoaderProvider = /* @__PURE__ */ provider<KaviAppBootstrapLoader | null>(
   'kaviAppBootstrapLoader',
   (ref) => {
-    const cookie = ref.watch(tenantWebSessionCookieProvider);
-    if (cookie.status !== 'data' || (cookie.value ?? '').trim() === '') return null;
-    const httpClient = ref.watch(tenantAuthedClientProvider);
+    const httpClient = ref.watch(signedInTenantClientProvider);
     if (!httpClient) return null;
     return new KaviAppBootstrapLoader(httpClient, ref.watch(sessionRecoveryRunnerProvider));
   },

@@ -1,10 +1,9 @@
 /** The OKR client: one JSON-RPC call shape for every "/okr/…" path, and the requests built on it. */
-import { tenantAuthedClientProvider } from '@/core/net/clients';
+import { signedInTenantClientProvider } from '@/core/net/clients';
 import type { HttpClient } from '@/core/net/http/client';
 import type { JsonMap } from '@/core/net/json';
 import { sessionRecoveryRunnerProvider, type SessionRecoveryRunner } from '@/core/net/session/recovery';
 import { companyChangeTickProvider } from '@/core/net/session/state';
-import { tenantWebSessionCookieProvider } from '@/core/net/session/webSession';
 import { provider } from '@/core/providers';
 import { okrCallFailure, okrResult } from './errors';
 import {
@@ -56,11 +55,9 @@ export class OkrApi {
   }
 }
 
-/** The OKR client while a tenant session exists; rebuilt when the user's active companies change. */
+/** The OKR client while signed in; rebuilt when the user's active companies change. */
 export const okrApiProvider = provider<OkrApi | null>('okrApi', (ref) => {
-  const cookie = ref.watch(tenantWebSessionCookieProvider);
-  if (cookie.status !== 'data' || (cookie.value ?? '').trim() === '') return null;
-  const client = ref.watch(tenantAuthedClientProvider);
+  const client = ref.watch(signedInTenantClientProvider);
   if (!client) return null;
   ref.watch(companyChangeTickProvider);
   return new OkrApi(client, ref.read(sessionRecoveryRunnerProvider));

@@ -1,8 +1,7 @@
 /** The client of the tenant's workbench service. */
-import { tenantAuthedClientProvider } from '@/core/net/clients';
+import { signedInTenantClientProvider } from '@/core/net/clients';
 import type { HttpClient } from '@/core/net/http/client';
 import { sessionRecoveryRunnerProvider, type SessionRecoveryRunner } from '@/core/net/session/recovery';
-import { tenantWebSessionCookieProvider } from '@/core/net/session/webSession';
 import { provider } from '@/core/providers';
 import {
   isMap,
@@ -98,11 +97,9 @@ export class WorkbenchApi {
   }
 }
 
-/** The workbench client while the tenant session token is known and a signed-in client exists; else none. */
+/** The workbench client while signed in; else none. */
 export const workbenchApiProvider = provider<WorkbenchApi | null>('workbenchApi', (ref) => {
-  const token = ref.watch(tenantWebSessionCookieProvider);
-  if (token.status !== 'data' || (token.value ?? '').trim() === '') return null;
-  const http = ref.watch(tenantAuthedClientProvider);
+  const http = ref.watch(signedInTenantClientProvider);
   if (!http) return null;
   return new WorkbenchApi(http, ref.read(sessionRecoveryRunnerProvider) ?? null);
 });

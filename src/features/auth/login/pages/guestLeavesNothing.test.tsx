@@ -58,7 +58,7 @@ describe("a meeting guest's sign-in on a phone", () => {
         return c.read(accountSessionStoreProvider);
       },
       lock: new AccountSwitchLock(),
-      tenantSessionToken: async () => guestCookie || null,
+      sessionSettled: async () => undefined,
       onTokenAvailable: () => () => undefined,
       profileRequest: () => (guestCookie === '' ? null : async () => parseUserProfile(await rpcResult(demo, '/mobile/auth/user/profile/get', {}, guestCookie))),
       updateObservabilityAccount: () => undefined,

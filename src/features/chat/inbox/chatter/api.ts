@@ -1,9 +1,8 @@
 /** The client of the tenant's chatter service and the slot through which the bus hands its events over. */
-import { tenantAuthedClientProvider } from '@/core/net/clients';
+import { signedInTenantClientProvider } from '@/core/net/clients';
 import type { HttpClient } from '@/core/net/http/client';
 import type { JsonMap } from '@/core/net/json';
 import { sessionRecoveryRunnerProvider, type SessionRecoveryRunner } from '@/core/net/session/recovery';
-import { tenantWebSessionCookieProvider } from '@/core/net/session/webSession';
 import { provider, type StateProvider } from '@/core/providers';
 import { chatterChangeSignalProvider } from '@/core/realtime/bus';
 import {
@@ -129,11 +128,9 @@ export class ChatterApi {
   }
 }
 
-/** The chatter client while the tenant session cookie is known and a signed-in client exists; else none. */
+/** The chatter client while signed in; else none. */
 export const chatterApiProvider = provider<ChatterApi | null>('chatterApi', (ref) => {
-  const cookie = ref.watch(tenantWebSessionCookieProvider);
-  if (cookie.status !== 'data' || (cookie.value ?? '').trim() === '') return null;
-  const http = ref.watch(tenantAuthedClientProvider);
+  const http = ref.watch(signedInTenantClientProvider);
   if (!http) return null;
   return new ChatterApi(http, ref.read(sessionRecoveryRunnerProvider) ?? null);
 });

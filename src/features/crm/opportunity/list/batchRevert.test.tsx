@@ -2,12 +2,11 @@
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { tenantAuthedClientProvider } from '@/core/net/clients';
+import { signedInTenantClientProvider } from '@/core/net/clients';
 import type { HttpClient } from '@/core/net/http/client';
 import { sessionRecoveryRunnerProvider, type SessionRecoveryRunner } from '@/core/net/session/recovery';
 import { createContainer, overrideWithValue } from '@/core/providers';
 import { disposeOpenOverlays, FeedbackService } from '@/core/ui';
-import { crmTenantSessionProvider } from '../../data/repository';
 import { CrmLeadRow } from '../../models/records';
 import { runCrmOpportunityBatch } from './batchRun';
 
@@ -48,8 +47,7 @@ async function openBatchRevert(pools = POOLS) {
     },
   } as unknown as HttpClient;
   const container = createContainer([
-    overrideWithValue(crmTenantSessionProvider, true),
-    overrideWithValue(tenantAuthedClientProvider, client),
+    overrideWithValue(signedInTenantClientProvider, client),
     overrideWithValue(sessionRecoveryRunnerProvider, direct),
   ]);
   const flag = (enabled: boolean) => [{ key: 'revert_to_lead', enabled }];

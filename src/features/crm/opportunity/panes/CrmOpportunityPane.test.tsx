@@ -4,14 +4,13 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { Provider as StoreProvider } from 'jotai/react';
 import { MemoryRouter } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { tenantAuthedClientProvider } from '@/core/net/clients';
+import { signedInTenantClientProvider } from '@/core/net/clients';
 import type { HttpClient } from '@/core/net/http/client';
 import { sessionRecoveryRunnerProvider, type SessionRecoveryRunner } from '@/core/net/session/recovery';
 import { createContainer, overrideWithValue } from '@/core/providers';
 import { disposeOpenOverlays, FeedbackService } from '@/core/ui';
 import { setFilePickerPlatform } from '@/platform/file-picker';
 import { setAppFileSystem } from '@/platform/files';
-import { crmTenantSessionProvider } from '../../data/repository';
 import { CrmLeadDetail } from '../../models/leadDetail';
 import { CrmOpportunityPane } from './CrmOpportunityPane';
 import { crmPaneChangeMap } from './paneRules';
@@ -47,8 +46,7 @@ function mount(kind: 'basic' | 'quotes' | 'competitors' | 'attachments' | 'relat
     },
   } as unknown as HttpClient;
   const c = createContainer([
-    overrideWithValue(crmTenantSessionProvider, true),
-    overrideWithValue(tenantAuthedClientProvider, client),
+    overrideWithValue(signedInTenantClientProvider, client),
     overrideWithValue(sessionRecoveryRunnerProvider, direct),
   ]);
   const busy: boolean[] = [];
