@@ -9,13 +9,23 @@ import { demoAccount, expectLoginPage } from './support/signIn';
 /** Presses `key` until `target` holds the focus; a working day's screens hold more stops than most. */
 const pressTo = (page: Page, target: Locator, key = 'Tab', most = 150) => pressUntilFocused(page, target, key, most);
 
-/** Presses Tab until the focus is on the element of a test id, for a control that is drawn anew as it takes the focus. */
-async function tabToTestId(page: Page, testId: string, most = 40): Promise<void> {
+/**
+ * Tabs to the composer's line, which grows into the composer's field as it takes the focus: once the
+ * line holds the focus, the field's taking it over is waited for (a Tab pressed before that would pass it).
+ */
+async function tabIntoComposer(page: Page, most = 40): Promise<void> {
+  const field = page.getByTestId('composer-field');
   for (let i = 0; i < most; i++) {
     await page.keyboard.press('Tab');
-    if ((await page.evaluate(() => document.activeElement?.getAttribute('data-testid'))) === testId) return;
+    const at = await page.evaluate(() => {
+      const active = document.activeElement;
+      if (active?.getAttribute('data-testid') === 'composer-field') return 'field';
+      return active instanceof HTMLInputElement && active.placeholder === '发送消息…' ? 'line' : null;
+    });
+    if (at === 'field') return;
+    if (at === 'line') return expect(field).toBeFocused();
   }
-  throw new Error(`Tab never reached ${testId}`);
+  throw new Error('Tab never reached the composer');
 }
 
 /** Tabs into the tab list holding the tab, arrows along it to the tab and chooses it. */
@@ -70,8 +80,7 @@ test('a working day by keyboard: recall a text, plan an event with 李四 at 10:
     await pressTo(page, page.getByTestId('conversation-row-channel:12'));
     await page.keyboard.press('Enter');
     await expect(page.getByTestId('chat-room')).toBeVisible({ timeout: 15_000 });
-    // The field grows into the composer as it takes the focus.
-    await tabToTestId(page, 'composer-field');
+    await tabIntoComposer(page);
     await page.keyboard.type('发错群了，马上撤回');
     await expect(page.getByTestId('composer-field')).toHaveValue('发错群了，马上撤回');
     await pressTo(page, page.getByRole('button', { name: '发送', exact: true }), 'Tab', 10);
