@@ -1,12 +1,11 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { createContainer, disposeContainer, type Container, type Provider } from '@/core/providers';
+import type { Provider } from '@/core/providers';
 import { PINNED_MESSAGES_PATH } from '@/core/mail/api';
 import { tenantMailApiProvider } from '@/core/mail/providers';
 import { signedInTenantClientProvider } from '@/core/net/clients';
-import { lastSessionRemintAt } from '@/core/net/session/recovery';
 import { tenantWebSessionCookieProvider } from '@/core/net/session/webSession';
-import { devTenantOverrides, mintingTenant, publishDemoSession } from '@/core/net/session/testing';
+import { endMintingTenants, onMintingTenant } from '@/core/net/session/testing';
 import { contactPrivacyApiProvider, fetchContactPrivacyPolicy } from '@/core/records/privacy/api';
 import { crmRepositoryProvider } from '@/features/crm';
 import { directoryUsersApiProvider, hrOrganizationApiProvider } from '@/features/directory';
@@ -14,8 +13,6 @@ import { documentsApiProvider } from '@/features/docs';
 import { knowledgeApiProvider } from '@/features/knowledge';
 import { okrApiProvider } from '@/features/okr';
 import { workbenchApiProvider } from '@/features/workbench';
-
-const BASE = 'https://t.example.com';
 
 /** A module's client and, where the row has one, one of its loads: the path it asks and what it makes of the answer. */
 interface GatedClient {
@@ -66,22 +63,11 @@ const GATED: Record<string, GatedClient> = {
 };
 const rows = Object.entries(GATED);
 
-let c: Container | null = null;
-let stop: () => void = () => undefined;
-afterEach(() => {
-  if (c) disposeContainer(c);
-  c = null;
-  stop();
-  // A re-mint is remembered per origin and account for the whole process.
-  lastSessionRemintAt.clear();
-});
+afterEach(endMintingTenants);
 
 /** Signed in, with the tenant refusing the first mint: the web session settled at none. */
 async function signedInWithoutSession(answer: (path: string) => Record<string, unknown> | null) {
-  const tenant = mintingTenant({ refusedMints: 1, answer });
-  stop = tenant.stop;
-  c = createContainer(devTenantOverrides('https://root.example.com'));
-  await publishDemoSession(c, { login: 'zhangsan', tenantUrl: BASE, tenantSessionToken: 'tok-1', tenantUid: 7 });
+  const { container: c, tenant } = await onMintingTenant({ refusedMints: 1, answer, signedIn: true });
   expect(await c.read(tenantWebSessionCookieProvider.future)).toBeNull();
   return { c, tenant };
 }
@@ -105,10 +91,8 @@ describe('a module client while signed in, after the web session could not be mi
 });
 
 describe('a module client while signed out', () => {
-  it.each(rows)('%s: there is none', (_name, row) => {
-    const tenant = mintingTenant({ refusedMints: 0, answer: () => ({}) });
-    stop = tenant.stop;
-    c = createContainer(devTenantOverrides('https://root.example.com'));
+  it.each(rows)('%s: there is none', async (_name, row) => {
+    const { container: c, tenant } = await onMintingTenant({ refusedMints: 0, answer: () => ({}), signedIn: false });
     expect(c.read(row.client)).toBeNull();
     expect(tenant.calls).toEqual([]);
   });

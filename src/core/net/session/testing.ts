@@ -6,11 +6,12 @@ import { FakeHttpTransport, type FakeReply } from '@/platform/http/fake';
 import { setHttpTransport, type TransportRequest } from '@/platform/http';
 import { appConfigProvider } from '@/core/net/appConfig';
 import { MemorySecureValueStore, secureStoreHandleProvider } from '@/core/net/secureStore';
-import { overrideWithValue, setState, type Container, type Override, type Provider } from '@/core/providers';
+import { createContainer, disposeContainer, overrideWithValue, setState, type Container, type Override, type Provider } from '@/core/providers';
 import { deviceIdentityProvider } from '../device';
 import { accountSessionStoreProvider } from './accountSessionStore';
 import { sessionStateProvider, type SessionState } from './state';
 import { tenantBaseUrlsProvider } from './tenantBaseUrls';
+import { lastSessionRemintAt } from './recovery';
 
 export interface SignedInSession {
   readonly login: string;
@@ -142,4 +143,33 @@ export function mintingTenant(options: {
     mints: () => minted,
     stop: () => setHttpTransport(null),
   };
+}
+
+/** What the tests on a `mintingTenant` opened: each ended by `endMintingTenants`. */
+const openedOnMintingTenants: Array<() => void> = [];
+
+/**
+ * A container on a `mintingTenant` (refusing `refusedMints`), with 张三 signed in when `signedIn`; it and
+ * the tenant end at `endMintingTenants`.
+ */
+export async function onMintingTenant(options: {
+  refusedMints: number;
+  answer: (path: string) => Record<string, unknown> | null;
+  signedIn: boolean;
+}) {
+  const tenant = mintingTenant(options);
+  const container = createContainer(devTenantOverrides('https://root.example.com'));
+  openedOnMintingTenants.push(() => {
+    disposeContainer(container);
+    tenant.stop();
+  });
+  if (options.signedIn)
+    await publishDemoSession(container, { login: 'zhangsan', tenantUrl: 'https://t.example.com', tenantSessionToken: 'tok-1', tenantUid: 7 });
+  return { container, tenant };
+}
+
+/** Ends what `onMintingTenant` opened, and the re-mints the process remembers (per origin and account). */
+export function endMintingTenants(): void {
+  for (const end of openedOnMintingTenants.splice(0)) end();
+  lastSessionRemintAt.clear();
 }
