@@ -29,29 +29,15 @@ export type ContactFieldResults = ReadonlyMap<string, ContactFieldResult>;
 
 /**
  * The client of the tenant's contact-privacy service. `owner` is the account session it belongs to:
- * two apis of one owner are one session (a rebuild), another owner is another account. `cookie` and
- * `companyRevision` are the session cookie and company scope it was made for: the same owner, cookie and
- * scope is no change at all.
+ * two apis of one owner are one session (a rebuild), another owner is another account.
+ * `companyRevision` is the company scope it was made for.
  */
 export class ContactPrivacyApi {
   constructor(
     readonly owner: object | null,
     private readonly post: ContactPrivacyPost,
-    readonly cookie: string | null = null,
     readonly companyRevision = 0,
   ) {}
-
-  /** Another api of the same owner, cookie and company scope: nothing to ask again. */
-  sameSessionAs(other: ContactPrivacyApi | null): boolean {
-    return (
-      other !== null &&
-      this.owner !== null &&
-      this.cookie !== null &&
-      other.owner === this.owner &&
-      other.cookie === this.cookie &&
-      other.companyRevision === this.companyRevision
-    );
-  }
 
   /** One call; the answer is the result map of a success whose "ok" is true. */
   async call(path: string, params: Record<string, unknown>): Promise<Record<string, unknown>> {
@@ -202,7 +188,6 @@ export function contactPrivacyApiFrom(
         path,
         body,
       ),
-    null,
     companyRevision,
   );
   postLinks.set(api, fresh);

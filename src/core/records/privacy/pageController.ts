@@ -283,8 +283,7 @@ export class PageContactPrivacyController implements ContactPrivacyController {
     const old = this.#api;
     if (api === old) return false;
     this.#api = api;
-    if (api?.sameSessionAs(old)) return false;
-    // The session's first api (its cookie loads after the page opened) is no account change.
+    // The session's first api (its client comes after the page opened) is no account change.
     const first = old === null && !this.#hadApi;
     const sameSession = first || (api !== null && old !== null && (api.owner ?? api) === (old.owner ?? old));
     if (api) this.#hadApi = true;
