@@ -145,11 +145,33 @@ export interface BrowserSessionHolder {
 }
 
 /**
+ * How long the profile a session check had is still the answer to the profile request: a start's
+ * profile load asks the same question of the same session right after the check it waited for.
+ */
+export const SEEN_PROFILE_FRESH_MS = 2_000;
+
+// Per client, the profile its last session check had when the session was the account's own.
+const ownProfilesSeen = new WeakMap<HttpClient, { readonly uid: number; readonly at: number; readonly result: Record<string, unknown> }>();
+
+/**
+ * The profile reply (the JSON-RPC result) that a session check over `client` has just had for account
+ * `uid`; taken once, null when none is fresh or it was another account's.
+ */
+export function takeSeenOwnProfile(client: HttpClient, uid: number): Record<string, unknown> | null {
+  const seen = ownProfilesSeen.get(client);
+  ownProfilesSeen.delete(client);
+  if (!seen || seen.uid !== uid || sessionClock.now() - seen.at > SEEN_PROFILE_FRESH_MS) return null;
+  return seen.result;
+}
+
+/**
  * The signed-in session check by account: the browser's session (its cookies) is asked for its
  * profile and its tenant uid compared with the account the app signed in.
  */
 export async function browserSessionHolder(client: HttpClient, ownTenantUid: number): Promise<BrowserSessionHolder> {
   const unknown: BrowserSessionHolder = { account: 'unknown', uid: null };
+  // A check's answer replaces the one before, whatever it is.
+  ownProfilesSeen.delete(client);
   let body: unknown;
   try {
     body = await postRpcRaw(client, '/mobile/auth/user/profile/get', {}, { config: { withPlatformCookies: true } });
@@ -162,6 +184,8 @@ export async function browserSessionHolder(client: HttpClient, ownTenantUid: num
   const r = result as { ok?: unknown; error?: unknown; tenant_uid?: unknown };
   if (r.ok === false) return r.error === 'session_expired' ? { account: 'none', uid: null } : unknown;
   if (typeof r.tenant_uid !== 'number') return unknown;
+  if (r.tenant_uid === ownTenantUid)
+    ownProfilesSeen.set(client, { uid: ownTenantUid, at: sessionClock.now(), result: result as Record<string, unknown> });
   return { account: r.tenant_uid === ownTenantUid ? 'own' : 'other', uid: r.tenant_uid };
 }
 

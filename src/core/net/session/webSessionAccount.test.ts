@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { createHttpClient } from '@/core/net/http/client';
 import { tenantClientProvider } from '@/core/net/plainClients';
 import { createContainer, overrideWithValue } from '@/core/providers';
@@ -14,8 +14,11 @@ import {
   foreignSessionEndedProvider,
   leaveSessionOfAnotherAccount,
   ownBrowserSessionBeforeLoad,
+  SEEN_PROFILE_FRESH_MS,
+  takeSeenOwnProfile,
   tenantWebSessionCookieProvider,
 } from './webSession';
+import { sessionClock } from './mintMarks';
 
 const BASE = 'https://t.example.com';
 const OWN = 7;
@@ -209,5 +212,37 @@ describe('a tenant page a frame loads', () => {
     const t = browserTenant(null, OTHER);
     await reopened(t);
     expect(await enterTenantPageSession(t.container, `${BASE}/web`, BASE)).toBeNull();
+  });
+});
+
+describe('the profile the session check had', () => {
+  const realNow = sessionClock.now;
+  afterEach(() => {
+    sessionClock.now = realNow;
+  });
+
+  it.each([
+    ['taken by the account it was asked for, once', OWN, 0, [{ ok: true, tenant_uid: OWN, login: 'u7' }, null]],
+    ['never given to another account', OTHER, 0, [null]],
+    ['given no more once it is old', OWN, SEEN_PROFILE_FRESH_MS + 1, [null]],
+  ] as const)('is %s', async (_what, asker, laterMs, takes) => {
+    let now = 1_000_000;
+    sessionClock.now = () => now;
+    const t = browserTenant(OWN);
+    await reopened(t);
+    await t.container.read(tenantWebSessionCookieProvider.future);
+    expect(t.asked('/mobile/auth/user/profile/get')).toBe(1);
+    now += laterMs;
+    const client = t.container.read(tenantClientProvider)!;
+    for (const expected of takes) expect(takeSeenOwnProfile(client, asker)).toEqual(expected);
+  });
+
+  it('is none after a check that found another account’s session', async () => {
+    const t = browserTenant(OTHER, OTHER);
+    await reopened(t);
+    await t.container.read(tenantWebSessionCookieProvider.future);
+    const client = t.container.read(tenantClientProvider)!;
+    expect(takeSeenOwnProfile(client, OWN)).toBeNull();
+    expect(takeSeenOwnProfile(client, OTHER)).toBeNull();
   });
 });

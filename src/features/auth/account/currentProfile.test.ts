@@ -54,6 +54,8 @@ interface Harness {
   lines: string[];
   accounts: Array<[string | null, number]>;
   reply: () => Promise<UserProfileRecord>;
+  /** What the session's own check had (taken once), else null. */
+  seen: UserProfileRecord | null;
   tokenListeners: Set<() => void>;
 }
 
@@ -73,6 +75,7 @@ function setup(stored: Record<string, string> = {}, login = 'zhangsan'): Harness
     lines: [],
     accounts: [],
     reply: async () => record(),
+    seen: null,
     tokenListeners: new Set(),
   };
   const sources: CurrentProfileSources = {
@@ -87,6 +90,11 @@ function setup(stored: Record<string, string> = {}, login = 'zhangsan'): Harness
     profileRequest: () => () => {
       h.calls++;
       return h.reply();
+    },
+    seenProfile: async () => {
+      const seen = h.seen;
+      h.seen = null;
+      return seen;
     },
     updateObservabilityAccount: (code, uid) => h.accounts.push([code, uid]),
     print: (line) => h.lines.push(line),
@@ -288,6 +296,34 @@ describe('current profile', () => {
     h.reply = async () => record({ hasPassword: false });
     await h.c.read(currentProfileProvider.notifier).refresh();
     expect(h.store.values.has('auth.password_login_set.demo')).toBe(false);
+  });
+
+  it('takes on its first load the profile the session check has just had, and asks on every later load', async () => {
+    const h = setup();
+    h.seen = record({ name: '张三丰' });
+    h.c.read(currentProfileProvider);
+    await settle();
+    const first = h.c.read(currentProfileProvider);
+    expect(first.status === 'data' && first.value?.name).toBe('张三丰');
+    expect(h.calls).toBe(0);
+    // Taken like an answer: the stored hints follow it.
+    expect(h.store.values.get('auth.profile_name')).toBe('张三丰');
+    expect(h.store.values.get('auth.tenant_uid')).toBe('7');
+    // A refresh must see the tenant's newest state, whatever a check had since.
+    h.seen = record({ name: '旧名' });
+    await h.c.read(currentProfileProvider.notifier).refresh();
+    const later = h.c.read(currentProfileProvider);
+    expect(later.status === 'data' && later.value?.name).toBe('张三');
+    expect(h.calls).toBe(1);
+  });
+
+  it('asks on its first load when the session check had no profile to give', async () => {
+    const h = setup();
+    h.c.read(currentProfileProvider);
+    await settle();
+    const state = h.c.read(currentProfileProvider);
+    expect(state.status === 'data' && state.value?.name).toBe('张三');
+    expect(h.calls).toBe(1);
   });
 
   it('yields none without a session and makes no request', async () => {

@@ -6,7 +6,7 @@
  */
 import { createLoadGuard } from '@/core/loadGuard';
 import { generalDebugLog } from '@/core/net/debugLog';
-import { signedInTenantClientProvider } from '@/core/net/clients';
+import { signedInTenantClientProvider, tenantClientProvider } from '@/core/net/clients';
 import { observabilityContextHolderProvider } from '@/core/net/observability/providers';
 import {
   accountSwitchLockProvider,
@@ -26,14 +26,14 @@ import {
   type BuildRef,
 } from '@/core/providers';
 import { AccountApi } from '@/core/account/api';
-import type { UserProfileRecord } from '@/core/account/models';
+import { parseUserProfile, type UserProfileRecord } from '@/core/account/models';
 import { BiometricKeys } from '@/features/auth/biometric/store';
 import {
   accountSessionStoreProvider,
   type AccountSessionStore,
 } from '@/core/net/session/accountSessionStore';
 import { biometricOwnerKey, loginIdentityHash } from '@/features/auth/session/models';
-import { onTenantWebSessionMinted, tenantWebSessionSettled } from '@/core/net/session/webSession';
+import { onTenantWebSessionMinted, takeSeenOwnProfile, tenantWebSessionSettled } from '@/core/net/session/webSession';
 import { setUserBootSeed } from '../session/bootSeed';
 import { persistUserBootSeed } from '../session/bootSeedPreload';
 
@@ -77,6 +77,11 @@ export interface CurrentProfileSources {
   onTokenAvailable(listener: () => void): () => void;
   /** The profile request over the tenant-authenticated client; null when there is no such client. */
   profileRequest(): (() => Promise<UserProfileRecord>) | null;
+  /**
+   * The profile the check of the session's account has just had from the tenant (the same request of
+   * the same session), taken once; null when there is none to take.
+   */
+  seenProfile?(): Promise<UserProfileRecord | null>;
   updateObservabilityAccount(enterpriseCode: string | null, tenantUid: number): void;
   /** The debug console. */
   print(line: string): void;
@@ -102,6 +107,8 @@ export class CurrentProfileNotifier extends Notifier<AsyncValue<CurrentProfile |
   /** The token, the bus and a page may each load at once: only the newest load publishes and stores. */
   readonly #loads = createLoadGuard();
   #retries = 0;
+  /** Whether a load has asked for the profile: only the first may take the one the session check had. */
+  #asked = false;
   #disposed = false;
   readonly #timers = new Set<ReturnType<typeof setTimeout>>();
 
@@ -201,7 +208,12 @@ export class CurrentProfileNotifier extends Notifier<AsyncValue<CurrentProfile |
       await this.#sources.sessionSettled();
       const request = this.#sources.profileRequest();
       if (request === null) return null;
-      const profile = await request();
+      // The start's check of the session asked the same just before: its answer is this one's. A later
+      // load (a new session, a change on the server, a page asking) must see a newer state and asks.
+      const first = !this.#asked;
+      this.#asked = true;
+      const seen = first ? await this.#sources.seenProfile?.().catch(() => null) : null;
+      const profile = seen ?? (await request());
       if (!live()) return null;
       if (!(await this.#sources.accounts.readIsMeetingGuest().catch(() => false))) await this.savePasswordLoginSet(profile, identity);
       if (!live()) return null;
@@ -285,6 +297,12 @@ export const currentProfileSourcesProvider = provider<CurrentProfileSources>(
         if (!client) return null;
         const runner = container.read(sessionRecoveryRunnerProvider);
         return () => runner(() => new AccountApi(client).getProfile());
+      },
+      seenProfile: async () => {
+        const client = container.read(tenantClientProvider);
+        const uid = client ? await ref.read(accountSessionStoreProvider).readTenantUid() : null;
+        const seen = client && uid !== null ? takeSeenOwnProfile(client, uid) : null;
+        return seen ? parseUserProfile(seen) : null;
       },
       updateObservabilityAccount: (code, uid) =>
         container.read(observabilityContextHolderProvider).updateAccount(code, uid),
