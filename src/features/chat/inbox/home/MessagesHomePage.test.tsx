@@ -10,10 +10,17 @@ import { FakeLifecycle } from '@/platform/lifecycle/fake';
 import { setAppLifecycle } from '@/platform/lifecycle';
 import { FakeNotificationPermission } from '@/platform/notifications/fake';
 import { setNotificationPermission } from '@/platform/notifications';
-import { listContainer, page, ScriptedMailApi, transportError } from '@/core/mail/conversations/testing';
+import { conversation, listContainer, page, ScriptedMailApi, transportError } from '@/core/mail/conversations/testing';
 import { MessagesHomePage } from './MessagesHomePage';
 import type { HomeLinks } from './locations';
 import { untilShown } from '@/test/untilShown';
+
+// jsdom lays nothing out: an observer that never reports, as for a list not yet measured.
+globalThis.ResizeObserver ??= class {
+  observe() {}
+  unobserve() {}
+  disconnect() {}
+};
 
 const links: HomeLinks = {
   chatLocation: () => '/messages/chat',
@@ -85,6 +92,23 @@ describe('MessagesHomePage', () => {
     await act(async () => lifecycle.emit('resumed'));
     await flush();
     expect(screen.queryByText('你可能错过重要信息')).toBeNull();
+  });
+
+  it.each([
+    ['a screen of rows', 30, 13],
+    ['every row of a short list', 3, 3],
+  ])('draws %s with the list itself, before anything is measured', async (_what, count, drawn) => {
+    // A phone's screen: jsdom has none.
+    Object.defineProperty(window.screen, 'height', { value: 844, configurable: true });
+    const api = new ScriptedMailApi();
+    const items = Array.from({ length: count }, (_, i) => conversation({ channel_id: i + 1, name: `群 ${i + 1}` }));
+    // The list and the arrivals' first page both ask.
+    api.answers.push(page(items), page(items));
+    await show(api);
+    // Nothing is laid out here, so the list never measures a row: what it shows it drew unmeasured.
+    const rows = document.querySelectorAll('[data-testid^="conversation-row-"]');
+    expect(rows.length).toBe(drawn);
+    expect(rows[0]?.getAttribute('data-testid')).toBe('conversation-row-channel:1');
   });
 
   it('shows the starred scope without fetching the conversation list for it', async () => {

@@ -61,6 +61,16 @@ const StarredMessagesList = suspendingComponent(
 const LIST_END = { Footer: ListEndClearance };
 /** The rows on top of the list whose rooms read their first pages ahead: about a screen's worth. */
 const ROOMS_READ_AHEAD = 6;
+/** A conversation row's height at the standard text size: its 48 px avatar and 10 px above and below. */
+const ROW_HEIGHT_GUESS = 68;
+/**
+ * The rows the list draws with itself, before it has measured anything: as many as the screen would
+ * show. On its own it draws none, measures the page, draws one row, measures it and only then the
+ * rest, so the home's first row waits for a frame and the renders between; the rows it finds below
+ * the window once measured it takes away again. The screen's height, not the window's: reading the
+ * window's lays the page out in the middle of the render.
+ */
+const firstScreenfulOf = (rows: number) => Math.min(rows, Math.ceil(window.screen.height / ROW_HEIGHT_GUESS));
 
 export interface MessagesHomePageProps {
   readonly scope?: string | null;
@@ -466,6 +476,7 @@ function ConversationRows({
       totalListHeightChanged={rowsMeasured}
       data={rows}
       computeItemKey={(_i, item) => item.key}
+      initialItemCount={firstScreenfulOf(rows.length)}
       components={LIST_END}
       itemContent={(_i, item) => (
         <ConversationListTile
