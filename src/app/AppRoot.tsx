@@ -1,7 +1,7 @@
 import { ConfigProvider } from 'antd-mobile';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { Provider as StoreProvider } from 'jotai/react';
-import { startTransition, useEffect, useState, type ComponentType } from 'react';
+import { startTransition, useEffect, useMemo, useState, type ComponentType } from 'react';
 import type { Container } from '@/core/providers';
 import { userBootSeed } from '@/features/auth';
 import { buildAppTheme } from '@/core/ui/theme/buildAppTheme';
@@ -137,6 +137,9 @@ function RootView({ container }: { container: Container }) {
   const [startPath] = useState(() => window.location.pathname);
   const { Gate, Routed } = useViewsAfterFirstFrame(container, startPath);
   const asked = useProvider(launchGateAskedProvider);
+  // The same element each render: a gate asked for or let go (a page of the router mounting) leaves
+  // the router, its hosts and its routes as they were instead of rendering them all again.
+  const routed = useMemo(() => (Routed ? <Routed /> : null), [Routed]);
   useEffect(() => {
     document.documentElement.lang = 'zh-CN';
     document.title = 'Yarvo';
@@ -144,7 +147,7 @@ function RootView({ container }: { container: Container }) {
   }, []);
   return (
     <ConfigProvider locale={zhCN}>
-      {Routed ? <Routed /> : <LaunchGateAsked withCards={!opensWithoutLaunchConsent(startPath)} />}
+      {routed ?? <LaunchGateAsked withCards={!opensWithoutLaunchConsent(startPath)} />}
       {asked.pages > 0 || Routed === null ? (
         Gate ? (
           <Gate withCards={asked.withCards > 0} />
