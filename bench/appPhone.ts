@@ -8,6 +8,22 @@ import { entrySize, type BundleFile } from './entryBudget.ts';
 
 const root = resolve(import.meta.dirname, '..');
 
+/**
+ * The app build a `--app=DIR` or `--before=DIR` argument names, or undefined without one. A test build
+ * (`vite build --mode e2e`) is refused: split with the test pages, its start fetches about three times the
+ * files a release build's does, so its figures say little of what a phone meets.
+ */
+export function givenAppBuild(flag: 'app' | 'before', argv: readonly string[] = process.argv): string | undefined {
+  const prefix = `--${flag}=`;
+  const dir = argv.find((a) => a.startsWith(prefix))?.slice(prefix.length);
+  if (dir === undefined) return undefined;
+  if (existsSync(join(dir, 'e2e')))
+    throw new Error(
+      `${prefix}${dir} is a test build (its e2e pages are in it): build the release with \`npx vite build --outDir ${dir}\``,
+    );
+  return dir;
+}
+
 export const spread = (xs: readonly number[]) => {
   const s = [...xs].sort((a, b) => a - b);
   return { min: s[0]!, median: s[Math.floor(s.length / 2)]!, max: s[s.length - 1]! };

@@ -20,7 +20,7 @@ import { join } from 'node:path';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { findChromium } from '../e2e/support/chromium';
 import { startDevServer, type DevServerHandle } from '../e2e/support/devserver';
-import { allowNotifications, fmt, signedInPhone } from './appPhone.ts';
+import { allowNotifications, fmt, signedInPhone, givenAppBuild } from './appPhone.ts';
 
 const ROUNDS = Number(process.argv.find((a) => a.startsWith('--rounds='))?.slice(9) ?? 3);
 const WINDOW_MS = 10_000;
@@ -30,7 +30,7 @@ const PROFILE = process.argv.includes('--profile');
 const HIDE = process.argv.find((a) => a.startsWith('--hide='))?.slice(7);
 /** `--shots=<dir>`: each phone's screen as the first window of each call starts. */
 const SHOTS = process.argv.find((a) => a.startsWith('--shots='))?.slice(8);
-const APP = process.argv.find((a) => a.startsWith('--app='))?.slice(6);
+const APP = givenAppBuild('app');
 
 const LISI = { account: 'lisi', password: 'yarvo-demo-lisi' };
 

@@ -13,7 +13,7 @@ import { join } from 'node:path';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { findChromium } from '../e2e/support/chromium';
 import { startDevServer } from '../e2e/support/devserver';
-import { buildApp, signedInPhone, waitForBootSeed } from './appPhone.ts';
+import { buildApp, signedInPhone, waitForBootSeed, givenAppBuild } from './appPhone.ts';
 
 const CYCLES = Number(process.argv.find((a) => a.startsWith('--cycles='))?.slice(9) ?? 20);
 /** The rounds from which on what is kept should hold still. */
@@ -182,8 +182,8 @@ function kept(p: Phone) {
 
 async function main(): Promise<void> {
   const tmp = mkdtempSync(join(tmpdir(), 'yarvo-bench-closed-'));
-  const given = process.argv.find((a) => a.startsWith('--app='))?.slice('--app='.length);
-  const before = process.argv.find((a) => a.startsWith('--before='))?.slice('--before='.length);
+  const given = givenAppBuild('app');
+  const before = givenAppBuild('before');
   const appDir = given ?? join(tmp, 'app');
   if (!given) await buildApp(appDir);
   const browser = await chromium.launch({

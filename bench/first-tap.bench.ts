@@ -19,7 +19,7 @@ import { join } from 'node:path';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { findChromium } from '../e2e/support/chromium';
 import { startDevServer } from '../e2e/support/devserver';
-import { buildApp, fmt, signedInPhone, signIn, spread, waitForBootSeed, waitForServiceWorker } from './appPhone.ts';
+import { buildApp, fmt, signedInPhone, signIn, spread, waitForBootSeed, waitForServiceWorker, givenAppBuild } from './appPhone.ts';
 import { TAP_WATCH, tapAtMoment, type TapResult } from './exactTap.ts';
 
 const RUNS = Number(process.argv.find((a) => a.startsWith('--runs='))?.slice(7) ?? 9);
@@ -178,8 +178,8 @@ const traceFile = (name: string) => (TRACE_DIR ? join(TRACE_DIR, `${name}.json`)
 
 async function main(): Promise<void> {
   const tmp = mkdtempSync(join(tmpdir(), 'yarvo-bench-first-tap-'));
-  const given = process.argv.find((a) => a.startsWith('--app='))?.slice('--app='.length);
-  const beforeDir = process.argv.find((a) => a.startsWith('--before='))?.slice('--before='.length);
+  const given = givenAppBuild('app');
+  const beforeDir = givenAppBuild('before');
   const appDir = given ?? join(tmp, 'app');
   if (!given) await buildApp(appDir);
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run'] });

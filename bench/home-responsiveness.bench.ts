@@ -16,7 +16,7 @@ import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { ENCODED_SUFFIX } from '../devserver/compression.ts';
 import { findChromium } from '../e2e/support/chromium';
 import { startDevServer } from '../e2e/support/devserver';
-import { BASELINE_MARK, buildApp, buildBaseline, fmt, OBSERVE_LONG_TASKS, signedInPhone, spread, waitForBootSeed } from './appPhone.ts';
+import { BASELINE_MARK, buildApp, buildBaseline, fmt, OBSERVE_LONG_TASKS, signedInPhone, spread, waitForBootSeed, givenAppBuild } from './appPhone.ts';
 
 const RUNS = Number(process.argv.find((a) => a.startsWith('--runs='))?.slice(7) ?? 5);
 const CPU_SLOWDOWN = 4;
@@ -152,7 +152,7 @@ const ratioOf = (now: number, reference: number) => (reference > 0 ? now / refer
 
 async function main(): Promise<void> {
   const tmp = mkdtempSync(join(tmpdir(), 'yarvo-bench-home-'));
-  const given = process.argv.find((a) => a.startsWith('--app='))?.slice('--app='.length);
+  const given = givenAppBuild('app');
   const appDir = given ?? join(tmp, 'app');
   if (!given) await buildApp(appDir);
   const baseline = await buildBaseline(tmp, appDir);

@@ -23,7 +23,7 @@ import lighthouse, { type Flags, type Result } from 'lighthouse';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../e2e/support/chromium';
 import { startDevServer } from '../e2e/support/devserver';
-import { buildApp, fmt, signIn, spread, waitForBootSeed } from './appPhone.ts';
+import { buildApp, fmt, signIn, spread, waitForBootSeed, givenAppBuild } from './appPhone.ts';
 
 const RUNS = Number(process.argv.find((a) => a.startsWith('--runs='))?.slice(7) ?? 3);
 /** `--pages=home,chat` measures those pages only (by the end of their row ids). */
@@ -187,7 +187,7 @@ async function auditInOwnBrowser(profileDir: string, url: string, keepStorage: b
 
 async function main(): Promise<void> {
   const tmp = mkdtempSync(join(tmpdir(), 'yarvo-bench-lighthouse-'));
-  const given = process.argv.find((a) => a.startsWith('--app='))?.slice('--app='.length);
+  const given = givenAppBuild('app');
   const appDir = given ?? join(tmp, 'app');
   if (!given) await buildApp(appDir);
   const { info, stop } = await startDevServer({ appDir });

@@ -33,6 +33,7 @@ import {
   waitForBootSeed,
   waitForServiceWorker,
   watchScripts,
+  givenAppBuild,
 } from './appPhone.ts';
 
 const RUNS = Number(process.argv.find((a) => a.startsWith('--runs='))?.slice(7) ?? 9);
@@ -257,8 +258,8 @@ function slowRow(
 
 async function main(): Promise<void> {
   const tmp = mkdtempSync(join(tmpdir(), 'yarvo-bench-start-'));
-  const given = process.argv.find((a) => a.startsWith('--app='))?.slice('--app='.length);
-  const before = process.argv.find((a) => a.startsWith('--before='))?.slice('--before='.length);
+  const given = givenAppBuild('app');
+  const before = givenAppBuild('before');
   const appDir = given ?? join(tmp, 'app');
   if (!given) await buildApp(appDir);
   const browser = await chromium.launch({

@@ -453,4 +453,19 @@ const sessionCookieGate = {
   },
 };
 
-export const restrictionLists = [displayZone, focus, history, importTime, sessionsAndSockets, sessionRows, modalLayerImports, ownControls, ownKeyboardSensor, besideLoads, libraryPatches, accountHolds, keptBusReads, sessionCookieGate];
+/** A benchmark measures the build a phone runs: the build it is given is read in one place, which refuses a test build. */
+const benchBuildArguments = {
+  name: 'benchBuildArguments',
+  files: ['bench/**/*.ts'],
+  ignores: ['bench/appPhone.ts', 'bench/**/*.test.ts'],
+  syntax: [
+    {
+      selector: 'Literal[value=/^--(app|before)=/]',
+      message:
+        "Read a build's directory with givenAppBuild ('./appPhone.ts'): it refuses a test build, whose start fetches about three times the files a release build's does.",
+      example: "export const appDir = process.argv.find((a) => a.startsWith('--app='))?.slice(6);",
+    },
+  ],
+};
+
+export const restrictionLists = [displayZone, focus, history, importTime, sessionsAndSockets, sessionRows, modalLayerImports, ownControls, ownKeyboardSensor, besideLoads, libraryPatches, accountHolds, keptBusReads, sessionCookieGate, benchBuildArguments];
