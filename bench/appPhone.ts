@@ -9,6 +9,19 @@ import { entrySize, type BundleFile } from './entryBudget.ts';
 const root = resolve(import.meta.dirname, '..');
 
 /**
+ * The browser of the benchmarks that time a start after a navigation. Chromium keeps a spare renderer
+ * process ready and loads a navigation in it, or in a new one when the last navigation took the spare:
+ * a page loaded in a process started for it runs about twice as slow for its first second, so back-to-back
+ * starts alternated between two bands and a median fell in either. Without the spare, each start loads in
+ * the process its page had, every start alike.
+ */
+export const STARTS_BROWSER_ARGS: readonly string[] = [
+  '--disable-gpu',
+  '--no-first-run',
+  '--disable-features=SpareRendererForSitePerProcess',
+];
+
+/**
  * The app build a `--app=DIR` or `--before=DIR` argument names, or undefined without one. A test build
  * (`vite build --mode e2e`) is refused: split with the test pages, its start fetches about three times the
  * files a release build's does, so its figures say little of what a phone meets.

@@ -19,7 +19,7 @@ import { join } from 'node:path';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { findChromium } from '../e2e/support/chromium';
 import { startDevServer } from '../e2e/support/devserver';
-import { buildApp, fmt, signedInPhone, signIn, spread, waitForBootSeed, waitForServiceWorker, givenAppBuild } from './appPhone.ts';
+import { buildApp, fmt, signedInPhone, signIn, spread, waitForBootSeed, waitForServiceWorker, givenAppBuild, STARTS_BROWSER_ARGS } from './appPhone.ts';
 import { TAP_WATCH, tapAtMoment, type TapResult } from './exactTap.ts';
 
 const RUNS = Number(process.argv.find((a) => a.startsWith('--runs='))?.slice(7) ?? 9);
@@ -182,7 +182,7 @@ async function main(): Promise<void> {
   const beforeDir = givenAppBuild('before');
   const appDir = given ?? join(tmp, 'app');
   if (!given) await buildApp(appDir);
-  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run'] });
+  const browser = await chromium.launch({ executablePath: findChromium(), args: [...STARTS_BROWSER_ARGS] });
   const builds: Build[] = [];
   try {
     builds.push(await buildOn(browser, 'now', appDir));

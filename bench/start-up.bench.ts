@@ -34,6 +34,7 @@ import {
   waitForServiceWorker,
   watchScripts,
   givenAppBuild,
+  STARTS_BROWSER_ARGS,
 } from './appPhone.ts';
 
 const RUNS = Number(process.argv.find((a) => a.startsWith('--runs='))?.slice(7) ?? 9);
@@ -264,7 +265,7 @@ async function main(): Promise<void> {
   if (!given) await buildApp(appDir);
   const browser = await chromium.launch({
     executablePath: findChromium(),
-    args: ['--disable-gpu', '--no-first-run'],
+    args: [...STARTS_BROWSER_ARGS],
   });
   const builds = [
     await phoneOn(browser, appDir, 'now'),
