@@ -18,8 +18,11 @@ test('the picture viewer turns its pages with ← and →, and with its two name
   await expect(room.getByRole('listitem').first()).toBeVisible({ timeout: 15_000 });
   // ↑ from the newest message to the one with the pictures, then Tab into it to its first picture.
   await pressUntilFocused(page, room.getByRole('listitem').and(page.locator('[tabindex="0"]')));
-  const withPictures = room.getByRole('listitem').filter({ has: page.getByTestId('image-tile') }).last();
+  // The row is known by its tile from the moment it is drawn: the tile is a picture only once its preview
+  // has come, by then the keys may have gone past it.
+  const withPictures = room.getByRole('listitem').filter({ has: page.getByTestId(/^(image-tile|media-tile-loading)$/) }).last();
   await pressUntilFocused(page, withPictures, 'ArrowUp', 60);
+  await expect(withPictures.getByTestId('image-tile').first()).toBeVisible();
   await pressUntilFocused(page, withPictures.getByTestId('image-tile').first(), 'Tab', 6);
   await page.keyboard.press('Enter');
   const viewer = page.getByTestId('yv-media-viewer');

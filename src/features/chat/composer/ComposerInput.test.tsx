@@ -39,6 +39,16 @@ describe('the composer taking the focus', () => {
     expect(model.text).toBe('回车后');
   });
 
+  it('opens the field around a focus the one-line bar took as it was drawn, before anything else ran', () => {
+    // A Tab pressed as the bar comes: the focus is on the line before the composer has started.
+    const { view, frames } = renderComposerWith({ fieldRef: (el) => el?.focus() });
+    act(() => {
+      for (const frame of frames.splice(0)) frame(0);
+    });
+    expect(view.getByTestId('composer')).toHaveAttribute('data-look', 'expanded');
+    expect(document.activeElement).toBe(view.getByTestId('composer-field'));
+  });
+
   it('keeps what was typed into the one-line bar when the field replaces it', () => {
     const { view, model } = renderComposer();
     const line = view.getByPlaceholderText('发送消息…') as HTMLInputElement;

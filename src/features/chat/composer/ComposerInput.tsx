@@ -473,15 +473,20 @@ export function ComposerInput(p: ComposerInputProps) {
   const previousMode = useRef(p.inputMode);
   const field = useRef<HTMLTextAreaElement | HTMLInputElement | null>(null);
   const outerFieldRef = p.fieldRef;
+  // The one-line bar's field while compact, the expanded field after.
   const fieldRef = useCallback(
-    (el: HTMLTextAreaElement | null) => {
+    (el: HTMLTextAreaElement | HTMLInputElement | null) => {
       field.current = el;
       outerFieldRef(el);
     },
     [outerFieldRef],
   );
-  useEffect(() => {
+  // Started in the commit that draws the bar: a Tab pressed before a later effect would put the focus on a
+  // line whose state ignores it, and the composer would stay shut around the focus.
+  useLayoutEffect(() => {
     state.start();
+    const active = typeof document === 'undefined' ? null : document.activeElement;
+    if (active !== null && active === field.current) state.focusInput();
     return () => state.dispose();
   }, [state]);
   // The bar that took the focus is gone once the expanded field is drawn; until the state's frame
@@ -504,7 +509,7 @@ export function ComposerInput(p: ComposerInputProps) {
       <div className="yv-composer yv-composer-compact" data-testid="composer" data-look="compact" {...{ [FOCUS_HOME_ATTR]: 'composer' }}>
         {p.replyTarget ? <ReplyBar target={p.replyTarget} onCancel={p.onCancelReply} /> : null}
         <QuickActionRow onAction={p.onAction} />
-        {p.inputMode === 'voice' ? <VoiceBar {...p} /> : <CompactTextBar {...p} value={m.value} onFocused={(f) => (handOff.current = f)} />}
+        {p.inputMode === 'voice' ? <VoiceBar {...p} /> : <CompactTextBar {...p} fieldRef={fieldRef} value={m.value} onFocused={(f) => (handOff.current = f)} />}
       </div>
     );
   }
