@@ -37,9 +37,13 @@ test('a spent entry ticket is not taken as a signed-in session', async ({ page, 
     const path = new URL(r.url()).pathname;
     if (path === '/mobile/workbench/summary') signedInCalls.push(path);
   });
+  // Read on its way to the page: the page leaves for the login page at once, and takes a body read
+  // from its own network with it.
   const checks: unknown[] = [];
-  page.on('response', async (r) => {
-    if (new URL(r.url()).pathname === '/mobile/auth/user/session/validate') checks.push(await r.json());
+  await page.route('**/mobile/auth/user/session/validate', async (route) => {
+    const answer = await route.fetch();
+    checks.push(await answer.json());
+    await route.fulfill({ response: answer });
   });
 
   await page.goto(devServer.appUrl);

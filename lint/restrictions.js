@@ -468,4 +468,20 @@ const benchBuildArguments = {
   ],
 };
 
-export const restrictionLists = [displayZone, focus, history, importTime, sessionsAndSockets, sessionRows, modalLayerImports, ownControls, ownKeyboardSensor, besideLoads, libraryPatches, accountHolds, keptBusReads, sessionCookieGate, benchBuildArguments];
+/** A journey reads an answer's body where it is sure to have it: a page that navigates first takes it along. */
+const journeyResponseBodies = {
+  name: 'journeyResponseBodies',
+  files: ['e2e/**/*.ts'],
+  // Reads every answer for its refusals, and takes one the page went away from as none.
+  ignores: ['e2e/support/refusals.ts'],
+  syntax: [
+    {
+      selector: "CallExpression[callee.property.name='on'][arguments.0.value='response'] CallExpression[callee.property.name=/^(json|text|body)$/][arguments.length=0]",
+      message:
+        "An answer's body read in a 'response' event is gone once the page navigates before it is read: read it on its way with page.route (route.fetch, then route.fulfill({ response }))",
+      example: "page.on('response', async (r) => void (await r.json()));",
+    },
+  ],
+};
+
+export const restrictionLists = [displayZone, focus, history, importTime, sessionsAndSockets, sessionRows, modalLayerImports, ownControls, ownKeyboardSensor, besideLoads, libraryPatches, accountHolds, keptBusReads, sessionCookieGate, benchBuildArguments, journeyResponseBodies];
