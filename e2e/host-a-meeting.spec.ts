@@ -42,12 +42,10 @@ test('the host lets members share, pauses their activity and admits a waiting gu
   await lisi.keyboard.press('Escape');
 
   // zhangsan shares his screen; lisi's stage shows it.
-  // Tapped again only while the share has not started: a slow start must not be stopped by a second tap.
+  // One tap: a share that starts slowly is waited for, never tapped again.
   const stopSharing = zhangsan.getByRole('button', { name: '停止共享' });
-  await expect(async () => {
-    if ((await stopSharing.count()) === 0) await zhangsan.getByRole('button', { name: '共享', exact: true }).tap();
-    await expect(stopSharing).toBeVisible({ timeout: 3_000 });
-  }).toPass({ timeout: 15_000 });
+  await zhangsan.getByRole('button', { name: '共享', exact: true }).tap();
+  await expect(stopSharing).toBeVisible({ timeout: 15_000 });
   const screen = lisi.getByTestId('stage-screen');
   await expect(screen).toHaveAttribute('data-first-frame', '1', { timeout: 30_000 });
   await lisi.screenshot({ path: testInfo.outputPath('lisi-sees-screen.png') });

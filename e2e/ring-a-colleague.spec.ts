@@ -128,8 +128,8 @@ test('a video call is named by the other person on each phone, and its end page 
   }
 
   await zhangsan.getByTestId('live-leave').tap();
-  const confirm = zhangsan.getByRole('button', { name: '结束会议' });
-  if (await confirm.isVisible()) await confirm.tap();
+  // zhangsan called: he is the host, whose leaving asks whether it ends the call for everyone.
+  await zhangsan.getByTestId('termination-sheet').getByRole('button', { name: '结束会议' }).tap();
   const result = lisi.getByTestId('meeting-result-page');
   await expect(result).toBeVisible({ timeout: 15_000 });
   await expect(result).toContainText('发起人：张三');
