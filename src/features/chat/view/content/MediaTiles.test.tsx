@@ -61,7 +61,8 @@ describe('remote image tiles', () => {
     media.loadMessageImageInfo.mockImplementation(() => answer.promise);
     await draw([image(3)]);
     await draw([image(3)]);
-    expect(screen.getByTestId('media-tile-loading')).toBeTruthy();
+    // Named while it comes, so a screen reader meets a picture in the bubble, not nothing.
+    expect(screen.getByRole('img', { name: '图片加载中' })).toHaveAttribute('data-testid', 'media-tile-loading');
     await act(async () => answer.resolve(png));
     expect(media.loadMessageImageInfo).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('image-tile')).toBeTruthy();

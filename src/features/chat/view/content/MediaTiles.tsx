@@ -98,7 +98,7 @@ export function MediaFallbackTile({ size, failed, onRetry }: { size: TileSize; f
       <path fill="currentColor" d="M21 5v6.6l-3-3-4 4-4-4-4 4-3-3V5a2 2 0 0 1 2-2h14a2 2 0 0 1 2 2zm-3 6.4 3 3V19a2 2 0 0 1-2 2H5a2 2 0 0 1-2-2v-6.6l3 3 4-4 4 4z" />
     </svg>
   );
-  if (!failed) return <div style={box} data-testid="media-tile-loading" />;
+  if (!failed) return <div style={box} data-testid="media-tile-loading" role="img" aria-label="图片加载中" />;
   if (!onRetry)
     return (
       <div style={box} data-testid="media-tile-failed" role="img" aria-label="图片加载失败">
