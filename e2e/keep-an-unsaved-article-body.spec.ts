@@ -23,6 +23,9 @@ test('an unsaved article body survives a reload, and the system back asks before
   await page.keyboard.type('发票抬头写公司全称');
   await page.getByTestId('yv_rte_done').tap();
   await expect(page.getByText('未保存')).toBeVisible();
+  // The editor steps the history back off its own entry as it closes: reloaded before that step lands, the
+  // page would start on the editor's entry, of the same address, and the first back would stay on it.
+  await expect.poll(() => page.evaluate(() => (history.state as { yvFullScreen?: unknown } | null)?.yvFullScreen ?? null)).toBeNull();
 
   // A reload keeps the edit, still unsaved.
   await page.reload();
