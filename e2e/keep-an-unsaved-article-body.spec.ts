@@ -23,9 +23,6 @@ test('an unsaved article body survives a reload, and the system back asks before
   await page.keyboard.type('发票抬头写公司全称');
   await page.getByTestId('yv_rte_done').tap();
   await expect(page.getByText('未保存')).toBeVisible();
-  // The editor steps the history back off its own entry as it closes: reloaded before that step lands, the
-  // page would start on the editor's entry, of the same address, and the first back would stay on it.
-  await expect.poll(() => page.evaluate(() => (history.state as { yvFullScreen?: unknown } | null)?.yvFullScreen ?? null)).toBeNull();
 
   // A reload keeps the edit, still unsaved.
   await page.reload();
@@ -56,4 +53,27 @@ test('an unsaved article body survives a reload, and the system back asks before
   await expect(body).toContainText('发票抬头写公司全称。');
   await expect(page.getByTestId('knowledge-save-bar')).toHaveCount(0);
   await expect(page.getByText('未保存')).toHaveCount(0);
+});
+
+test('a reload while the body’s editor is open starts on the article, and the system back then leaves it', async ({ page, devServer }) => {
+  await signInWithPassword(page, devServer.appUrl);
+  await page.getByTestId('quick-entry-文档').tap();
+  await page.getByTestId('docs-tool-knowledge_base').tap();
+  await page.getByRole('tab', { name: '工作区' }).tap();
+  await row(page, '报销流程').tap();
+  const body = page.getByTestId('knowledge-article-body');
+  await expect(body).toContainText('提交发票后三个工作日内审批');
+  await page.getByRole('button', { name: '更多' }).tap();
+  await page.getByTestId('knowledge-action-edit_body').tap();
+  await expect(page.getByTestId('yv_rte_skeleton')).toHaveCount(0);
+  await expect(page.getByTestId('yv_rte_page')).toBeVisible();
+
+  // The editor goes with the reload; its history entry stays behind under the same address.
+  await page.reload();
+  await expect(body).toContainText('提交发票后三个工作日内审批');
+  await expect(page.getByTestId('yv_rte_page')).toHaveCount(0);
+  // Nothing was changed: the system back leaves the article for the knowledge base at once.
+  await page.goBack();
+  await expect(page).not.toHaveURL(/\/knowledge\/article\?/);
+  await expect(page.getByTestId('knowledge-row').first()).toBeVisible();
 });

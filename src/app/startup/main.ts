@@ -2,6 +2,7 @@
  * The start-up sequence: everything the first frame needs, in order, before the root view mounts.
  * Nothing here shows an error; a failed step only means the boot seed keeps what was stored.
  */
+import { leaveLeftoverLayerEntry } from '@/core/ui/navigation/layerEntries';
 import { appConfigProvider, type AppConfig } from '@/core/net/appConfig';
 import type { SecureValueStore } from '@/core/net/secureStore';
 import { overrideWithValue, type Container, type Override } from '@/core/providers';
@@ -58,6 +59,9 @@ export async function runStartup(env: StartupEnvironment): Promise<Container> {
   // The browser's UI binding and its time-zone database (Intl) are ready before scripts run.
   const push = (env.pushAdapter ?? registeredPushAdapter)();
   const config = env.config ?? appConfigFromEnvironment();
+  // Loaded on a layer's own entry (a full-screen page's, the OKR drawer's), the layer went with the earlier document: its step back
+  // lands while the enterprise lookup waits on the network, before the router reads the history.
+  const offLeftoverEntry = typeof window === 'undefined' ? Promise.resolve() : leaveLeftoverLayerEntry(window);
   // The enterprise lookup's call goes there first (the stored tenant's connection opens as it is read).
   preconnectTo(config.rootBaseUrl);
   await preloadBootSeed(env.secureStore);
@@ -75,6 +79,7 @@ export async function runStartup(env: StartupEnvironment): Promise<Container> {
   // Without a stored sign-in the consent card is the first thing to read: its request goes out now,
   // not once the gate page's code has come after the first frame.
   if (userBootSeed().login === null) (env.loadLaunchConsent ?? startLaunchConsentLoad)(container);
+  await offLeftoverEntry;
   env.mount(container);
   (env.afterFirstFrame ?? nextFrame)(() => {
     void (env.precache ?? precacheBrandingImages)().catch(() => undefined);

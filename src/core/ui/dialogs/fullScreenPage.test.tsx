@@ -10,6 +10,7 @@ import {
 } from './fullScreenPage';
 import { actUntil } from '@/test/act';
 import { installHistoryPopGuard, ownBacksLanded, resetHistoryPopGuardForTests } from '../navigation/historyPops';
+import { layerEntryToken } from '../navigation/layerEntries';
 
 afterEach(() => {
   act(() => disposeFullScreenPages());
@@ -44,11 +45,11 @@ describe('showFullScreenPage', () => {
           <button onClick={() => page.close('ok')}>完成</button>
         ), { title: '编辑' })),
     );
-    expect(window.history.state).toMatchObject({ yvFullScreen: expect.any(String) });
+    expect(layerEntryToken(window.history.state)).toEqual(expect.any(String));
     await actUntil(() => screen.getByText('完成').click(), result);
     await expect(result).resolves.toBe('ok');
     await settle();
-    expect(window.history.state?.yvFullScreen).toBeUndefined();
+    expect(layerEntryToken(window.history.state)).toBeNull();
     expect(routerPop).not.toHaveBeenCalled();
     window.removeEventListener('popstate', routerPop);
   });
@@ -65,9 +66,9 @@ describe('showFullScreenPage', () => {
     // Its claim takes that pop: no listener of the flow's own would hear it.
     let landed = false;
     const steps = ownBacksLanded().then(() => (landed = true));
-    expect([landed, window.history.state?.yvFullScreen]).toEqual([false, expect.any(String)]);
+    expect([landed, layerEntryToken(window.history.state)]).toEqual([false, expect.any(String)]);
     await act(() => steps);
-    expect(window.history.state?.yvFullScreen).toBeUndefined();
+    expect(layerEntryToken(window.history.state)).toBeNull();
     await expect(ownBacksLanded()).resolves.toBeUndefined();
   });
 
@@ -121,7 +122,7 @@ describe('showFullScreenPage under a router that listens first', () => {
     await actUntil(() => closeWith(handle), result);
     await expect(result).resolves.toBe(expected);
     await settle();
-    expect(window.history.state?.yvFullScreen).toBeUndefined();
+    expect(layerEntryToken(window.history.state)).toBeNull();
     expect(routerPop).not.toHaveBeenCalled();
     window.removeEventListener('popstate', routerPop, true);
   });

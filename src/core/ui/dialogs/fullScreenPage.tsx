@@ -14,6 +14,7 @@ import { useLayerNaming } from './useLayerNaming';
 import { createRoot } from 'react-dom/client';
 import type { Container } from '@/core/providers';
 import { claimHistoryPops, ownBackLanded, ownBackStarted } from '../navigation/historyPops';
+import { layerEntryState, layerEntryToken } from '../navigation/layerEntries';
 import { nextLayerOrder, setNewestSelfBackLayer } from '../navigation/backLayers';
 import { takeDrawLayer } from './drawOrder';
 import { currentOverlayContainer } from './overlay';
@@ -135,7 +136,7 @@ export function showFullScreenPage<T>(
     const pushEntry = () => {
       const state = (window.history.state ?? {}) as Record<string, unknown>;
       const idx = typeof state.idx === 'number' ? state.idx : 0;
-      window.history.pushState({ ...state, idx: idx + 1, yvFullScreen: token }, '');
+      window.history.pushState(layerEntryState(state, idx + 1, token), '');
       entryPresent = true;
     };
     let unclaim = () => {};
@@ -147,7 +148,7 @@ export function showFullScreenPage<T>(
         return true;
       }
       if (settled || !entryPresent) return false;
-      if ((window.history.state as { yvFullScreen?: string } | null)?.yvFullScreen === token) return false;
+      if (layerEntryToken(window.history.state) === token) return false;
       entryPresent = false;
       if (backHandler) {
         // The page stays until the handler decides, so it gets its history entry back at once.

@@ -5,6 +5,7 @@ import type { Container } from '@/core/providers';
 import { secureStoreProvider } from '@/core/storage/kv/secureStore';
 import { showConfirmDialog } from '@/core/ui/dialogs/dialogKit';
 import { showFullScreenPage } from '@/core/ui/dialogs/fullScreenPage';
+import { layerEntryToken } from '@/core/ui/navigation/layerEntries';
 import { showSuccessFeedback } from '@/core/ui/feedback/FeedbackService';
 import { knowledgeApiProvider } from '../api';
 import type { KnowledgeActionResult } from '../models';
@@ -16,7 +17,7 @@ import { KnowledgeCoverPickerPage } from './CoverPickerPage';
 import { KnowledgeInviteMembersPage } from './InviteMembersPage';
 import { PANEL_TEXTS } from './panelTexts';
 
-const pageEntry = () => (window.history.state as { yvFullScreen?: unknown } | null)?.yvFullScreen;
+const pageEntry = () => layerEntryToken(window.history.state);
 
 /**
  * The page's history entry is taken back asynchronously; the menu may navigate at once (a new child

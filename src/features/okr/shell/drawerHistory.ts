@@ -4,6 +4,7 @@
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { claimHistoryPops } from '@/core/ui/navigation/historyPops';
+import { layerEntryState, layerEntryToken } from '@/core/ui/navigation/layerEntries';
 
 let counter = 0;
 
@@ -30,9 +31,9 @@ export function useBackClosable(): BackClosable {
     const entry = { token, swallow: null as (() => void) | null, unclaim: () => {} };
     const state = (window.history.state ?? {}) as Record<string, unknown>;
     const idx = typeof state.idx === 'number' ? state.idx : 0;
-    window.history.pushState({ ...state, idx: idx + 1, yvOkrDrawer: token }, '');
+    window.history.pushState(layerEntryState(state, idx + 1, token), '');
     entry.unclaim = claimHistoryPops(() => {
-      if ((window.history.state as { yvOkrDrawer?: string } | null)?.yvOkrDrawer === token) return false;
+      if (layerEntryToken(window.history.state) === token) return false;
       const done = entry.swallow;
       detach();
       setOpen(false);
