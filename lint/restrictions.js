@@ -468,6 +468,27 @@ const benchBuildArguments = {
   ],
 };
 
+/** A layer's own history entry is made by layerEntryState, which marks it for the start to step off after a reload. */
+const layerHistoryEntries = {
+  name: 'layerHistoryEntries',
+  files: ['src/**/*.{ts,tsx}'],
+  ignores: [TESTS],
+  syntax: [
+    {
+      selector: "CallExpression[callee.property.name='pushState'][arguments.0.type!='CallExpression'][arguments.0.type!='MemberExpression']",
+      message:
+        "Push a layer's own history entry with layerEntryState (src/core/ui/navigation/layerEntries): a reload while the layer is open starts on that entry, and the start steps off only a marked one",
+      example: "window.history.pushState({ ...window.history.state, mine: 't' }, '');",
+    },
+    {
+      selector: "CallExpression[callee.property.name='pushState'][arguments.0.type='CallExpression'][arguments.0.callee.name!='layerEntryState']",
+      message:
+        "Push a layer's own history entry with layerEntryState (src/core/ui/navigation/layerEntries): a reload while the layer is open starts on that entry, and the start steps off only a marked one",
+      example: "window.history.pushState(Object.assign({}, window.history.state), '');",
+    },
+  ],
+};
+
 /** A journey reads an answer's body where it is sure to have it: a page that navigates first takes it along. */
 const journeyResponseBodies = {
   name: 'journeyResponseBodies',
@@ -484,4 +505,4 @@ const journeyResponseBodies = {
   ],
 };
 
-export const restrictionLists = [displayZone, focus, history, importTime, sessionsAndSockets, sessionRows, modalLayerImports, ownControls, ownKeyboardSensor, besideLoads, libraryPatches, accountHolds, keptBusReads, sessionCookieGate, benchBuildArguments, journeyResponseBodies];
+export const restrictionLists = [displayZone, focus, history, importTime, sessionsAndSockets, sessionRows, modalLayerImports, ownControls, ownKeyboardSensor, besideLoads, libraryPatches, accountHolds, keptBusReads, sessionCookieGate, benchBuildArguments, journeyResponseBodies, layerHistoryEntries];
