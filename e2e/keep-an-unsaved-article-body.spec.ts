@@ -1,23 +1,28 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './support/devserver';
 import { editorBody } from './support/richText';
 import { signInWithPassword } from './support/signIn';
 
 const row = (page: Page, name: string) => page.getByTestId('knowledge-row').filter({ hasText: name });
 
-test('an unsaved article body survives a reload, and the system back asks before dropping it', async ({ page, devServer }, testInfo) => {
-  test.setTimeout(120_000);
-  await signInWithPassword(page, devServer.appUrl);
+/** Signs in, opens the workspace article 报销流程 by taps and its body's editor; the article's body. */
+async function openArticleEditor(page: Page, appUrl: string): Promise<Locator> {
+  await signInWithPassword(page, appUrl);
   await page.getByTestId('quick-entry-文档').tap();
   await page.getByTestId('docs-tool-knowledge_base').tap();
   await page.getByRole('tab', { name: '工作区' }).tap();
   await row(page, '报销流程').tap();
   const body = page.getByTestId('knowledge-article-body');
   await expect(body).toContainText('提交发票后三个工作日内审批');
-
   await page.getByRole('button', { name: '更多' }).tap();
   await page.getByTestId('knowledge-action-edit_body').tap();
   await expect(page.getByTestId('yv_rte_skeleton')).toHaveCount(0);
+  return body;
+}
+
+test('an unsaved article body survives a reload, and the system back asks before dropping it', async ({ page, devServer }, testInfo) => {
+  test.setTimeout(120_000);
+  const body = await openArticleEditor(page, devServer.appUrl);
   await editorBody(page).click();
   await page.keyboard.press('Control+End');
   await page.keyboard.type('发票抬头写公司全称');
@@ -56,16 +61,7 @@ test('an unsaved article body survives a reload, and the system back asks before
 });
 
 test('a reload while the body’s editor is open starts on the article, and the system back then leaves it', async ({ page, devServer }) => {
-  await signInWithPassword(page, devServer.appUrl);
-  await page.getByTestId('quick-entry-文档').tap();
-  await page.getByTestId('docs-tool-knowledge_base').tap();
-  await page.getByRole('tab', { name: '工作区' }).tap();
-  await row(page, '报销流程').tap();
-  const body = page.getByTestId('knowledge-article-body');
-  await expect(body).toContainText('提交发票后三个工作日内审批');
-  await page.getByRole('button', { name: '更多' }).tap();
-  await page.getByTestId('knowledge-action-edit_body').tap();
-  await expect(page.getByTestId('yv_rte_skeleton')).toHaveCount(0);
+  const body = await openArticleEditor(page, devServer.appUrl);
   await expect(page.getByTestId('yv_rte_page')).toBeVisible();
 
   // The editor goes with the reload; its history entry stays behind under the same address.
