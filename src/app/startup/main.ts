@@ -59,8 +59,9 @@ export async function runStartup(env: StartupEnvironment): Promise<Container> {
   // The browser's UI binding and its time-zone database (Intl) are ready before scripts run.
   const push = (env.pushAdapter ?? registeredPushAdapter)();
   const config = env.config ?? appConfigFromEnvironment();
-  // Loaded on a layer's own entry (a full-screen page's, the OKR drawer's), the layer went with the earlier document: its step back
-  // lands while the enterprise lookup waits on the network, before the router reads the history.
+  // Loaded on a layer's own history entry (a full-screen page's, the OKR drawer's), whose layer went with
+  // the earlier document: the step back off it lands while the enterprise lookup waits on the network,
+  // before the router reads the history.
   const offLeftoverEntry = typeof window === 'undefined' ? Promise.resolve() : leaveLeftoverLayerEntry(window);
   // The enterprise lookup's call goes there first (the stored tenant's connection opens as it is read).
   preconnectTo(config.rootBaseUrl);
