@@ -14,7 +14,7 @@ import { useLayerNaming } from './useLayerNaming';
 import { createRoot } from 'react-dom/client';
 import type { Container } from '@/core/providers';
 import { claimHistoryPops, ownBackLanded, ownBackStarted } from '../navigation/historyPops';
-import { layerEntryState, layerEntryToken } from '../navigation/layerEntries';
+import { layerEntryToken, pushLayerEntry } from '../navigation/layerEntries';
 import { nextLayerOrder, setNewestSelfBackLayer } from '../navigation/backLayers';
 import { takeDrawLayer } from './drawOrder';
 import { currentOverlayContainer } from './overlay';
@@ -134,9 +134,7 @@ export function showFullScreenPage<T>(
     let backHandler: (() => void) | null = null;
 
     const pushEntry = () => {
-      const state = (window.history.state ?? {}) as Record<string, unknown>;
-      const idx = typeof state.idx === 'number' ? state.idx : 0;
-      window.history.pushState(layerEntryState(state, idx + 1, token), '');
+      pushLayerEntry(token);
       entryPresent = true;
     };
     let unclaim = () => {};

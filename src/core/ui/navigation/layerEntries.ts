@@ -18,6 +18,13 @@ export function layerEntryState(state: Record<string, unknown>, idx: number, tok
   return { ...state, idx, [ENTRY_KEY]: token };
 }
 
+/** Pushes the entry of the layer of `token` over the current one, at the next index. */
+export function pushLayerEntry(token: string, win: Pick<Window, 'history'> = window): void {
+  const state = (win.history.state ?? {}) as Record<string, unknown>;
+  const idx = typeof state.idx === 'number' ? state.idx : 0;
+  win.history.pushState(layerEntryState(state, idx + 1, token), '');
+}
+
 /** A step back still to land this long after it was taken is not waited for. */
 const STEP_LIMIT_MS = 1_000;
 

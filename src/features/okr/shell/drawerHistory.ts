@@ -4,7 +4,7 @@
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { claimHistoryPops } from '@/core/ui/navigation/historyPops';
-import { layerEntryState, layerEntryToken } from '@/core/ui/navigation/layerEntries';
+import { layerEntryToken, pushLayerEntry } from '@/core/ui/navigation/layerEntries';
 
 let counter = 0;
 
@@ -29,9 +29,7 @@ export function useBackClosable(): BackClosable {
     const token = `yv-okr-drawer-${++counter}`;
     // The history guard hands the drawer its pop before the router hears it.
     const entry = { token, swallow: null as (() => void) | null, unclaim: () => {} };
-    const state = (window.history.state ?? {}) as Record<string, unknown>;
-    const idx = typeof state.idx === 'number' ? state.idx : 0;
-    window.history.pushState(layerEntryState(state, idx + 1, token), '');
+    pushLayerEntry(token);
     entry.unclaim = claimHistoryPops(() => {
       if (layerEntryToken(window.history.state) === token) return false;
       const done = entry.swallow;
