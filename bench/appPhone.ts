@@ -10,16 +10,84 @@ const root = resolve(import.meta.dirname, '..');
 
 /**
  * The browser of the benchmarks that time a start after a navigation. Chromium keeps a spare renderer
- * process ready and loads a navigation in it, or in a new one when the last navigation took the spare:
- * a page loaded in a process started for it runs about twice as slow for its first second, so back-to-back
- * starts alternated between two bands and a median fell in either. Without the spare, each start loads in
- * the process its page had, every start alike.
+ * process ready and loads a navigation in it, or in a new one when the last navigation took the spare; it
+ * keeps a page left in its back-forward cache, with its process. A page loaded in a process started for it
+ * runs about twice as slow for its first second as one loaded in a process that ran the app before, so
+ * starts fell in either band by what the navigations before them left. Without the spare and the cache,
+ * a start after `toColdStart` loads in a process of its own, every start alike.
  */
-export const STARTS_BROWSER_ARGS: readonly string[] = [
+export const BENCH_BROWSER_ARGS: readonly string[] = [
   '--disable-gpu',
   '--no-first-run',
-  '--disable-features=SpareRendererForSitePerProcess',
+  '--disable-features=SpareRendererForSitePerProcess,BackForwardCache',
 ];
+
+/**
+ * Leaves the app as a phone has it before a cold start: no page of the app open and its service worker
+ * stopped (Chromium puts a navigation its running worker serves in that worker's process). The next
+ * navigation to the app then starts a renderer process and the worker anew.
+ */
+export async function toColdStart(page: Page): Promise<void> {
+  await page.goto('about:blank');
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const running = new Map<string, string>();
+    let settle = () => {};
+    const allStopped = () => [...running.values()].every((status) => status === 'stopped');
+    cdp.on('ServiceWorker.workerVersionUpdated', ({ versions }) => {
+      for (const v of versions) running.set(v.versionId, v.runningStatus);
+      if (allStopped()) settle();
+    });
+    const stopped = new Promise<void>((resolve) => (settle = resolve));
+    await cdp.send('ServiceWorker.enable');
+    await cdp.send('ServiceWorker.stopAllWorkers');
+    if (!allStopped()) {
+      let timer: NodeJS.Timeout | undefined;
+      const late = new Promise<never>((_, reject) => {
+        timer = setTimeout(() => reject(new Error('the service worker did not stop within 10 s')), 10_000);
+      });
+      await Promise.race([stopped, late]).finally(() => clearTimeout(timer));
+    }
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** The browser's renderer processes now, by id: a start in a process of its own adds one. */
+async function rendererProcesses(browser: Browser): Promise<ReadonlySet<number>> {
+  const cdp = await browser.newBrowserCDPSession();
+  try {
+    const { processInfo } = (await cdp.send('SystemInfo.getProcessInfo')) as {
+      processInfo: { id: number; type: string }[];
+    };
+    return new Set(processInfo.filter((p) => p.type === 'renderer').map((p) => p.id));
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** How many times a cold start is taken until it loads in a renderer process of its own. */
+const COLD_START_TRIES = 3;
+
+/**
+ * Runs `start` (a navigation to the app and what it times) as a phone's cold start (`toColdStart`). A start
+ * that found a process left by the one before (kept alive a moment by that page's last requests) runs in
+ * the other band, so it is taken again, up to three times; `ownProcess` says whether the last one loaded
+ * in a process of its own.
+ */
+export async function asColdStart<T extends object>(
+  page: Page,
+  start: () => Promise<T>,
+): Promise<T & { readonly ownProcess: boolean }> {
+  const browser = page.context().browser()!;
+  for (let attempt = 1; ; attempt++) {
+    await toColdStart(page);
+    const before = await rendererProcesses(browser);
+    const result = await start();
+    const ownProcess = [...(await rendererProcesses(browser))].some((id) => !before.has(id));
+    if (ownProcess || attempt === COLD_START_TRIES) return { ...result, ownProcess };
+  }
+}
 
 /**
  * The app build a `--app=DIR` or `--before=DIR` argument names, or undefined without one. A test build

@@ -12,7 +12,7 @@ import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { findChromium } from '../e2e/support/chromium';
 import { startDevServer, type DevServerHandle } from '../e2e/support/devserver';
-import { buildApp, fmt, gzipSizeOf, signedInPhone, watchScripts } from './appPhone.ts';
+import { asColdStart, BENCH_BROWSER_ARGS, buildApp, fmt, gzipSizeOf, signedInPhone, toColdStart, watchScripts } from './appPhone.ts';
 
 const RUNS = process.argv.includes('--files') ? 1 : 5;
 const LAUNCH_MARK = 'yarvo.launch_gate.first_frame';
@@ -30,6 +30,10 @@ interface Start {
  * workers' among them.
  */
 async function coldStart(page: Page, url: string, selector: string): Promise<Start> {
+  return asColdStart(page, () => timedStart(page, url, selector));
+}
+
+async function timedStart(page: Page, url: string, selector: string): Promise<Start> {
   const watch = watchScripts(page);
   await page.goto(url, { waitUntil: 'commit' });
   const start = (await page.evaluate(`new Promise((done, fail) => {
@@ -80,7 +84,7 @@ async function main(): Promise<void> {
   const pinyinBytes = [...modulesOf.keys()].filter(holdsPinyin).reduce((sum, p) => sum + gzipSizeOf(appDir, p), 0);
   const servers: DevServerHandle[] = [];
   const stops: Array<() => Promise<void>> = [];
-  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run'] });
+  const browser = await chromium.launch({ executablePath: findChromium(), args: [...BENCH_BROWSER_ARGS] });
   try {
     for (let i = 0; i < 2; i++) {
       const { info, stop } = await startDevServer({ appDir });
@@ -98,7 +102,7 @@ async function main(): Promise<void> {
         const s = await coldStart(phones[k], `${(k === 'plain' ? plain : large).appUrl}/messages`, row);
         if (i > 0) starts[k].push(s); // the first round warms the caches
         // The work a page does after its first row (its hosts, its bus) must not run into the next start.
-        await phones[k].goto('about:blank');
+        await toColdStart(phones[k]);
       }
     }
     const big = starts.large;
@@ -117,7 +121,7 @@ async function main(): Promise<void> {
       for (let i = 0; i < 2; i++) {
         const s = await coldStart(phones.large, `${large.appUrl}${path}`, selector);
         // The page's fetches after its first screen (its idle prefetch) would count towards the next start.
-        await phones.large.goto('about:blank');
+        await toColdStart(phones.large);
         last = s.scripts;
         const unique = [...new Set(s.scripts)];
         files = unique.length;

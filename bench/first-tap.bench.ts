@@ -3,7 +3,8 @@
  * time from the touch on a row of the messages home to the frame that shows the room's newest message,
  * the touch landing (by CDP) exactly 1 s and 10 s after the frame that first drew the home's rows, nine
  * taps a row (`--runs=`), min/median/max:
- * - a room reopened: a start with a stored sign-in taps the home's first row, opened at an earlier start;
+ * - a room reopened: a cold start with a stored sign-in (no page of the app open, its service worker
+ *   stopped, the page in a renderer process of its own) taps the home's first row, opened at an earlier start;
  * - a room never opened on this phone: a phone whose storage was emptied (the browser's HTTP cache kept, as
  *   the app's code is on a phone that has run it), signed in afresh, taps the home's seventh row, below
  *   the six the home reads ahead.
@@ -19,7 +20,19 @@ import { join } from 'node:path';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { findChromium } from '../e2e/support/chromium';
 import { startDevServer } from '../e2e/support/devserver';
-import { buildApp, fmt, signedInPhone, signIn, spread, waitForBootSeed, waitForServiceWorker, givenAppBuild, STARTS_BROWSER_ARGS } from './appPhone.ts';
+import {
+  asColdStart,
+  toColdStart,
+  buildApp,
+  fmt,
+  signedInPhone,
+  signIn,
+  spread,
+  waitForBootSeed,
+  waitForServiceWorker,
+  givenAppBuild,
+  BENCH_BROWSER_ARGS,
+} from './appPhone.ts';
 import { TAP_WATCH, tapAtMoment, type TapResult } from './exactTap.ts';
 
 const RUNS = Number(process.argv.find((a) => a.startsWith('--runs='))?.slice(7) ?? 9);
@@ -60,22 +73,39 @@ interface Build {
 
 type Case = 'reopen' | 'never-opened';
 
-async function tap(build: Build, kind: Case, afterRowMs: number, trace: string | null): Promise<TapResult> {
+/**
+ * A tap and its start: a reopened room's start is a cold start, in a renderer process of its own or not
+ * (`ownProcess`); a never-opened room's follows a sign-in on an emptied phone (null).
+ */
+type Tap = TapResult & { readonly ownProcess: boolean | null };
+
+async function tap(build: Build, kind: Case, afterRowMs: number, trace: string | null): Promise<Tap> {
   const phone = kind === 'reopen' ? build.reopen! : build.fresh!;
   const { page } = phone;
-  const browser = page.context().browser();
+  const browser = page.context().browser()!;
   // Started before the start: a trace takes longer to start than a tap 1 s after the first row waits.
-  const traced = trace !== null && browser !== null;
-  if (traced) await browser.startTracing(page, { path: trace, categories: TRACE_CATEGORIES });
-  try {
-    if (kind === 'reopen') {
-      await page.goto('about:blank');
-      await page.goto(`${build.appUrl}/messages`, { waitUntil: 'commit' });
-    } else await newPhone(page, build.appUrl);
-    return await tapAtMoment(page, phone.cdp, kind === 'reopen' ? 0 : NEVER_OPENED_ROW, afterRowMs);
-  } finally {
-    if (traced) await browser.stopTracing();
+  const traced = <T>(run: () => Promise<T>) => async () => {
+    if (trace !== null) await browser.startTracing(page, { path: trace, categories: TRACE_CATEGORIES });
+    try {
+      return await run();
+    } finally {
+      if (trace !== null) await browser.stopTracing();
+    }
+  };
+  if (kind === 'never-opened') {
+    const result = await traced(async () => {
+      await newPhone(page, build.appUrl);
+      return tapAtMoment(page, phone.cdp, NEVER_OPENED_ROW, afterRowMs);
+    })();
+    return { ...result, ownProcess: null };
   }
+  return asColdStart(
+    page,
+    traced(async () => {
+      await page.goto(`${build.appUrl}/messages`, { waitUntil: 'commit' });
+      return tapAtMoment(page, phone.cdp, 0, afterRowMs);
+    }),
+  );
 }
 
 /**
@@ -84,7 +114,7 @@ async function tap(build: Build, kind: Case, afterRowMs: number, trace: string |
  */
 async function newPhone(page: Page, appUrl: string): Promise<void> {
   // The database worker lets go of its files with the page.
-  await page.goto('about:blank');
+  await toColdStart(page);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Storage.clearDataForOrigin', {
     origin: new URL(appUrl).origin,
@@ -128,10 +158,10 @@ interface Row {
   readonly what: string;
   readonly kind: Case;
   readonly afterRowMs: number;
-  readonly taps: Map<string, TapResult[]>;
+  readonly taps: Map<string, Tap[]>;
 }
 
-const medianOf = (taps: readonly TapResult[]) => spread(taps.map((t) => t.ms)).median;
+const medianOf = (taps: readonly Tap[]) => spread(taps.map((t) => t.ms)).median;
 
 function report(row: Row, now: string, before: string | null): void {
   const mine = row.taps.get(now)!;
@@ -146,8 +176,11 @@ function report(row: Row, now: string, before: string | null): void {
   console.log(`  touches landed ${fmt(landed, 3, ' s')} after the frame`);
   const then = before ? row.taps.get(before)! : null;
   const ratio = then ? median / medianOf(then) : null;
+  const strays = [...mine, ...(then ?? [])].filter((t) => t.ownProcess === false).length;
+  if (strays > 0) console.log(`  ${strays} start(s) in a process left by a start before: the row is not judged`);
   if (then) console.log(`  the build before, in turns: ${fmt(then.map((t) => t.ms), 0, ' ms')}, catch-up calls ${[...new Set(then.map((t) => t.catchUps))].sort().join(', ')}; this / before ${ratio!.toFixed(2)}× (aim ≤ ${BEFORE_AIM}×)`);
   const met =
+    strays === 0 &&
     median <= AIM_MS && slowest <= SPREAD_AIM * median && longest <= LONGEST_TASK_AIM_MS && catchUps.length === 1 && catchUps[0] === 1 && (ratio === null || ratio <= BEFORE_AIM);
   const figure = {
     row: row.id,
@@ -182,7 +215,7 @@ async function main(): Promise<void> {
   const beforeDir = givenAppBuild('before');
   const appDir = given ?? join(tmp, 'app');
   if (!given) await buildApp(appDir);
-  const browser = await chromium.launch({ executablePath: findChromium(), args: [...STARTS_BROWSER_ARGS] });
+  const browser = await chromium.launch({ executablePath: findChromium(), args: [...BENCH_BROWSER_ARGS] });
   const builds: Build[] = [];
   try {
     builds.push(await buildOn(browser, 'now', appDir));

@@ -16,7 +16,20 @@ import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { ENCODED_SUFFIX } from '../devserver/compression.ts';
 import { findChromium } from '../e2e/support/chromium';
 import { startDevServer } from '../e2e/support/devserver';
-import { BASELINE_MARK, buildApp, buildBaseline, fmt, OBSERVE_LONG_TASKS, signedInPhone, spread, waitForBootSeed, givenAppBuild } from './appPhone.ts';
+import {
+  asColdStart,
+  BASELINE_MARK,
+  BENCH_BROWSER_ARGS,
+  buildApp,
+  buildBaseline,
+  fmt,
+  OBSERVE_LONG_TASKS,
+  signedInPhone,
+  spread,
+  toColdStart,
+  waitForBootSeed,
+  givenAppBuild,
+} from './appPhone.ts';
 
 const RUNS = Number(process.argv.find((a) => a.startsWith('--runs='))?.slice(7) ?? 5);
 const CPU_SLOWDOWN = 4;
@@ -156,7 +169,7 @@ async function main(): Promise<void> {
   const appDir = given ?? join(tmp, 'app');
   if (!given) await buildApp(appDir);
   const baseline = await buildBaseline(tmp, appDir);
-  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run'] });
+  const browser = await chromium.launch({ executablePath: findChromium(), args: [...BENCH_BROWSER_ARGS] });
   const { info, stop } = await startDevServer({ appDir });
   try {
     const phone = await signedInPhone(browser, info.appUrl);
@@ -181,11 +194,13 @@ async function main(): Promise<void> {
     const homeDrawn = `document.querySelector(${JSON.stringify(ROW)}) !== null`;
     const emptyDrawn = `performance.getEntriesByName(${JSON.stringify(BASELINE_MARK)}).length > 0`;
     for (let i = 0; i < RUNS + 1; i++) {
-      const a = await measure(phone, cdp, `${info.appUrl}/messages`, homeDrawn, appDir);
+      const a = await asColdStart(phone, () => measure(phone, cdp, `${info.appUrl}/messages`, homeDrawn, appDir));
       // What the page does after it settled (its bus, its hosts) must not run into the next start.
-      await phone.goto('about:blank');
-      const e = await measure(emptyPage, emptyCdp, `${info.appUrl}/__bench__/empty`, emptyDrawn, tmp);
-      await emptyPage.goto('about:blank');
+      await toColdStart(phone);
+      const e = await asColdStart(emptyPage, () =>
+        measure(emptyPage, emptyCdp, `${info.appUrl}/__bench__/empty`, emptyDrawn, tmp),
+      );
+      await toColdStart(emptyPage);
       // The first round fills the caches.
       if (i > 0) {
         app.push(a);

@@ -23,7 +23,7 @@ import lighthouse, { type Flags, type Result } from 'lighthouse';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../e2e/support/chromium';
 import { startDevServer } from '../e2e/support/devserver';
-import { buildApp, fmt, signIn, spread, waitForBootSeed, givenAppBuild } from './appPhone.ts';
+import { buildApp, fmt, signIn, spread, toColdStart, waitForBootSeed, givenAppBuild } from './appPhone.ts';
 
 const RUNS = Number(process.argv.find((a) => a.startsWith('--runs='))?.slice(7) ?? 3);
 /** `--pages=home,chat` measures those pages only (by the end of their row ids). */
@@ -111,7 +111,7 @@ async function signInProfile(profileDir: string, appUrl: string): Promise<void> 
     const phone = context.pages()[0] ?? (await context.newPage());
     await signIn(phone, appUrl);
     await waitForBootSeed(phone);
-    await phone.goto('about:blank');
+    await toColdStart(phone);
   } finally {
     await context.close();
   }

@@ -8,6 +8,8 @@
  * - at 4× CPU, a start at the OKR, CRM, calendar and documents pages to their first screens (each page's
  *   first open), never slower than the build before's;
  * - the JavaScript (gzip) fetched before that row, and in how many files.
+ * Each start is a phone's cold start: no page of the app open, its service worker stopped, the page in a
+ * renderer process of its own (a row with a start that found a process left by one before is not judged).
  * On a shared machine a start reads slower by the time its page waited for a processor: each start says
  * how long its page's main thread waited (bench/cpuWait.ts), and the builds'
  * figures are compared over the turns in which every build's start was on a quiet machine, more turns
@@ -34,7 +36,9 @@ import {
   waitForServiceWorker,
   watchScripts,
   givenAppBuild,
-  STARTS_BROWSER_ARGS,
+  BENCH_BROWSER_ARGS,
+  asColdStart,
+  toColdStart,
 } from './appPhone.ts';
 
 const RUNS = Number(process.argv.find((a) => a.startsWith('--runs='))?.slice(7) ?? 9);
@@ -98,11 +102,13 @@ interface Start {
   /** How long the page's main thread waited for a processor from the navigation to the row (null: not known). */
   readonly waitMs: number | null;
   readonly band: Band;
+  /** Whether the start loaded in a renderer process of its own, as a phone's cold start does. */
+  readonly ownProcess: boolean;
 }
 
 /**
- * Loads the messages home with the stored sign-in; times are the page's own, the row's taken as it is
- * inserted. The scripts the page's workers fetched before the row count too.
+ * Loads the messages home with the stored sign-in, as a cold start; times are the page's own, the row's
+ * taken as it is inserted. The scripts the page's workers fetched before the row count too.
  */
 async function coldStart(
   page: Page,
@@ -110,16 +116,18 @@ async function coldStart(
   selector = ROW,
   trace: string | null = null,
 ): Promise<Start> {
-  const browser = page.context().browser();
-  if (trace && browser) await browser.startTracing(page, { path: trace, categories: TRACE_CATEGORIES });
-  try {
-    return await timedStart(page, url, selector);
-  } finally {
-    if (trace && browser) await browser.stopTracing();
-  }
+  const browser = page.context().browser()!;
+  return asColdStart(page, async () => {
+    if (trace) await browser.startTracing(page, { path: trace, categories: TRACE_CATEGORIES });
+    try {
+      return await timedStart(page, url, selector);
+    } finally {
+      if (trace) await browser.stopTracing();
+    }
+  });
 }
 
-async function timedStart(page: Page, url: string, selector: string): Promise<Start> {
+async function timedStart(page: Page, url: string, selector: string): Promise<Omit<Start, 'ownProcess'>> {
   const watch = watchScripts(page);
   const timesBefore = rendererTimes();
   await page.goto(url, { waitUntil: 'commit' });
@@ -192,31 +200,35 @@ async function phoneOn(browser: Browser, appDir: string, name: 'now' | 'before')
 }
 
 const waitText = (s: Start) =>
-  s.waitMs === null ? 'wait not known' : `waited ${s.waitMs.toFixed(0)} ms for a processor, ${s.band}`;
+  (s.waitMs === null ? 'wait not known' : `waited ${s.waitMs.toFixed(0)} ms for a processor, ${s.band}`) +
+  (s.ownProcess ? '' : '; in a process left by a start before');
 
 /**
  * The readings of each build a row compares: the turns in which no build's reading was on a busy machine;
- * every turn, with a note, when there was none.
+ * every turn, with a note, when there was none. A row is judged only on enough quiet turns, and only when
+ * every start loaded in a process of its own: one that found a process a start before left runs in the
+ * other band.
  */
 function compared(
   now: readonly Start[],
   then: readonly Start[] | null,
-): { now: Start[]; then: Start[] | null; note: string; quiet: boolean } {
+): { now: Start[]; then: Start[] | null; note: string; judged: boolean } {
+  const strays = [...now, ...(then ?? [])].filter((s) => !s.ownProcess).length;
+  const strayNote = strays > 0 ? `; ${strays} start(s) in a process left by a start before, not judged` : '';
   const turns = now.map((s, i) => (then ? [s, then[i]!] : [s]));
   const kept = comparableTurns(turns);
   if (kept.length === 0)
     return {
       now: [...now],
       then: then ? [...then] : null,
-      note: `no turn of ${now.length} on a quiet machine: every turn, as it came`,
-      quiet: false,
+      note: `no turn of ${now.length} on a quiet machine: every turn, as it came${strayNote}`,
+      judged: false,
     };
-  const note = `${kept.length} of ${now.length} turns on a quiet machine`;
   return {
     now: kept.map((i) => now[i]!),
     then: then ? kept.map((i) => then[i]!) : null,
-    note,
-    quiet: kept.length >= Math.min(MIN_QUIET_TURNS, now.length),
+    note: `${kept.length} of ${now.length} turns on a quiet machine${strayNote}`,
+    judged: strays === 0 && kept.length >= Math.min(MIN_QUIET_TURNS, now.length),
   };
 }
 
@@ -228,7 +240,7 @@ function slowRow(
   allThen: readonly Start[] | null,
   aim: number,
 ): void {
-  const { now, then, note, quiet } = compared(all, allThen);
+  const { now, then, note, judged } = compared(all, allThen);
   const ms = spread(now.map((s) => s.rowMs)).median;
   const beforeMs = then ? spread(then.map((s) => s.rowMs)).median : null;
   const ratio = beforeMs === null ? null : ms / beforeMs;
@@ -252,7 +264,7 @@ function slowRow(
     now: `${ms.toFixed(0)} ms (${note}; ${load()})`,
     reference: beforeMs === null ? 'no build before: --before=DIR' : `build before ${beforeMs.toFixed(0)} ms`,
     ratio,
-    met: quiet && ratio !== null && ratio <= aim,
+    met: judged && ratio !== null && ratio <= aim,
   };
   console.log(`@row ${JSON.stringify(row)}`);
 }
@@ -265,7 +277,7 @@ async function main(): Promise<void> {
   if (!given) await buildApp(appDir);
   const browser = await chromium.launch({
     executablePath: findChromium(),
-    args: [...STARTS_BROWSER_ARGS],
+    args: [...BENCH_BROWSER_ARGS],
   });
   const builds = [
     await phoneOn(browser, appDir, 'now'),
@@ -287,16 +299,20 @@ async function main(): Promise<void> {
           const s = await coldStart(b.phone, b.url);
           if (i > 0) b.starts.push(s); // the first start fills the caches
           // What the page does after its first row (its hosts, its bus) must not run into the next start.
-          await b.phone.goto('about:blank');
+          await toColdStart(b.phone);
           const slow = await coldStart(b.slow, b.url, ROW, traceOf('home'));
           if (i > 0) b.slowStarts.push(slow);
-          await b.slow.goto('about:blank');
+          await toColdStart(b.slow);
         }
         for (const [id, , path, selector] of FIRST_OPENS) {
           if (!CASES.has(id)) continue;
           const open = await coldStart(b.slow, `${b.appUrl}${path}`, selector, traceOf(id));
           if (i > 0) b.opens.get(id)!.push(open);
-          await b.slow.goto('about:blank');
+          if (i > 0 && !open.ownProcess)
+            console.log(
+              `  turn ${i}, ${b.name}: the ${id} start ${open.rowMs.toFixed(0)} ms, ${waitText(open)}`,
+            );
+          await toColdStart(b.slow);
         }
       }
       if (i > 0 && home) {
@@ -355,7 +371,7 @@ async function main(): Promise<void> {
             ? `aim ${AIM_MS} ms (no build before: --before=DIR)`
             : `build before ${beforeMs.toFixed(0)} ms`,
         ratio: beforeMs === null ? rowMs / AIM_MS : rowMs / beforeMs,
-        met: fast.quiet && rowMs <= AIM_MS && (beforeMs === null || rowMs <= beforeMs),
+        met: fast.judged && rowMs <= AIM_MS && (beforeMs === null || rowMs <= beforeMs),
       };
       console.log(`@row ${JSON.stringify(row)}`);
       slowRow(

@@ -468,6 +468,21 @@ const benchBuildArguments = {
   ],
 };
 
+/** A benchmark's start is a phone's cold start: it leaves the app through appPhone's toColdStart, not by a navigation of its own. */
+const benchColdStarts = {
+  name: 'benchColdStarts',
+  files: ['bench/**/*.ts'],
+  ignores: ['bench/appPhone.ts', 'bench/**/*.test.ts'],
+  syntax: [
+    {
+      selector: "CallExpression[callee.property.name='goto'][arguments.0.value='about:blank']",
+      message:
+        "Leave the app with toColdStart, and time a start with asColdStart ('./appPhone.ts'): a start after a navigation of the bench's own loads in whatever process the page before left, and reads half as long in a process that ran the app",
+      example: "export const leave = (page) => page.goto('about:blank');",
+    },
+  ],
+};
+
 /** A layer's own history entry is made by layerEntryState, which marks it for the start to step off after a reload. */
 const layerHistoryEntries = {
   name: 'layerHistoryEntries',
@@ -505,4 +520,4 @@ const journeyResponseBodies = {
   ],
 };
 
-export const restrictionLists = [displayZone, focus, history, importTime, sessionsAndSockets, sessionRows, modalLayerImports, ownControls, ownKeyboardSensor, besideLoads, libraryPatches, accountHolds, keptBusReads, sessionCookieGate, benchBuildArguments, journeyResponseBodies, layerHistoryEntries];
+export const restrictionLists = [displayZone, focus, history, importTime, sessionsAndSockets, sessionRows, modalLayerImports, ownControls, ownKeyboardSensor, besideLoads, libraryPatches, accountHolds, keptBusReads, sessionCookieGate, benchBuildArguments, benchColdStarts, journeyResponseBodies, layerHistoryEntries];
