@@ -25,7 +25,8 @@ export const BENCH_BROWSER_ARGS: readonly string[] = [
 /**
  * Leaves the app as a phone has it before a cold start: no page of the app open and its service worker
  * stopped (Chromium puts a navigation its running worker serves in that worker's process). The next
- * navigation to the app then starts a renderer process and the worker anew.
+ * navigation to the app then starts a renderer process and the worker anew: the dev tenant's page is sent
+ * with an isolating opener policy, which moves a navigation to it out of the blank page's process.
  */
 export async function toColdStart(page: Page): Promise<void> {
   await page.goto('about:blank');

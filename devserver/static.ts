@@ -53,6 +53,8 @@ export function serveApp(dir: string, inject: () => string) {
     }
     const headers: Record<string, string> = {
       // sqlite-wasm's OPFS pool needs a secure, isolated-enough context; these keep workers same-origin.
+      // The opener policy also starts each navigation to the app in a process of its own, as the start
+      // benchmarks' cold starts expect.
       'Cross-Origin-Opener-Policy': 'same-origin',
       'X-Content-Type-Options': 'nosniff',
     };
