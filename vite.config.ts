@@ -6,6 +6,7 @@ import { build, defineConfig, type Plugin, type Rollup, type UserConfig } from '
 import { VitePWA } from 'vite-plugin-pwa';
 import { measuredBootChunkGroups, type ChunkPass, type CodeSplittingGroup } from './bench/bootChunks.ts';
 import { bootPathPreload } from './bench/bootPreload.ts';
+import { eagerCompileHints } from './bench/compileHints.ts';
 import { launchNoticeBudget } from './bench/launchNotice.ts';
 import { entryBudget, type BundleFile } from './bench/entryBudget.ts';
 import { preloadStyleSheetsOnly } from './bench/preloadDeps.ts';
@@ -17,6 +18,7 @@ import { virtuosoUnusedPartsOut } from './bench/virtuosoParts.ts';
 import { routeBudget } from './bench/routeBudget.ts';
 import { headOpenScript } from './src/platform/secure-storage/headOpen.ts';
 import { headWorkerStartScript } from './src/core/storage/db/headWorker.ts';
+import { FIRST_FORMATS_WORKER_FILE, headFirstFormatsScript } from './src/app/startup/headFirstFormats.ts';
 
 // `vite build --mode e2e` adds the test-only pages the browser tests open; the app build leaves them out.
 const testPages = {
@@ -86,24 +88,21 @@ function axiosWithoutBrowserAdapters(): Plugin {
   };
 }
 
-/**
- * The app's index page starts opening the secure store's database in its head, so that the open runs
- * while the start-up script is fetched and evaluated; the store takes it over (src/platform/secure-storage).
- * A classic script, first in the head (a stylesheet before it would hold it back), in dev as in the
- * build; the test pages go without it.
- */
 /** The database worker's script among the build's files (`new Worker(new URL(...))` names it after its source). */
 const DATABASE_WORKER_FILE = /(^|\/)database\.worker-[\w-]+\.js$/;
 
 /**
- * The index page's head opens the secure store's database itself (src/platform/secure-storage/headOpen.ts)
- * and, in a build, starts the database worker once that open shows a stored sign-in
- * (src/core/storage/db/headWorker.ts).
+ * The index page's head script, one classic script first in the head (a stylesheet before it would hold it
+ * back), in dev as in the build; the test pages go without it. In a build it first starts the worker that
+ * makes the engine's first formats off the page's thread (src/app/startup/headFirstFormats.ts). Then it opens
+ * the secure store's database, so that the open runs while the start-up script is fetched and evaluated
+ * (src/platform/secure-storage/headOpen.ts), and starts the database worker once that open shows a stored
+ * sign-in (src/core/storage/db/headWorker.ts).
  */
-function secureStoreOpenInHead(): Plugin {
+function indexHeadScript(): Plugin {
   let base = '/';
   return {
-    name: 'yarvo-secure-store-open-in-head',
+    name: 'yarvo-index-head-script',
     configResolved(config) {
       base = config.base;
     },
@@ -111,9 +110,12 @@ function secureStoreOpenInHead(): Plugin {
       order: 'post',
       handler(_html, ctx) {
         if (ctx.path !== '/index.html') return [];
-        const worker = Object.keys(ctx.bundle ?? {}).find((f) => DATABASE_WORKER_FILE.test(f));
+        const files = Object.keys(ctx.bundle ?? {});
+        const worker = files.find((f) => DATABASE_WORKER_FILE.test(f));
+        const formats = files.find((f) => FIRST_FORMATS_WORKER_FILE.test(f));
         const whenOpen = worker ? headWorkerStartScript(`${base}${worker}`) : '';
-        return [{ tag: 'script', children: headOpenScript(whenOpen), injectTo: 'head-prepend' }];
+        const first = formats ? headFirstFormatsScript(`${base}${formats}`) : '';
+        return [{ tag: 'script', children: first + headOpenScript(whenOpen), injectTo: 'head-prepend' }];
       },
     },
   };
@@ -216,7 +218,7 @@ export default defineConfig(async ({ mode, command }): Promise<UserConfig> => {
   // The boot path's chunks grouped as the bundler's own split measures them (bench/bootChunks.ts).
   const groups = inPass ? chunkPass.groups : command === 'build' ? await measuredBootChunkGroups(chunkPassOf(mode), ROOT, { log: (line) => console.log(line) }) : [];
   return {
-    plugins: [react(), noteBuiltDir(), ...(inPass ? [] : [pwa]), axiosWithoutBrowserAdapters(), reactRouterUnusedPartsOut(), virtuosoUnusedPartsOut(), preloadStyleSheetsOnly(), secureStoreOpenInHead(), entryBudget('main', mode !== 'e2e'), routeBudget('main', mode !== 'e2e'), launchNoticeBudget('main', mode !== 'e2e'), bootPathPreload('main'), ...(inPass ? [] : [precompressBuild()])],
+    plugins: [react(), noteBuiltDir(), ...(inPass ? [] : [pwa]), axiosWithoutBrowserAdapters(), reactRouterUnusedPartsOut(), virtuosoUnusedPartsOut(), preloadStyleSheetsOnly(), indexHeadScript(), entryBudget('main', mode !== 'e2e'), routeBudget('main', mode !== 'e2e'), launchNoticeBudget('main', mode !== 'e2e'), bootPathPreload('main'), eagerCompileHints('main'), ...(inPass ? [] : [precompressBuild()])],
     resolve: {
       alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
     },

@@ -148,7 +148,7 @@ export interface PreloadModules {
   readonly router: readonly string[];
 }
 
-const APP_PRELOAD_MODULES: PreloadModules = {
+export const APP_PRELOAD_MODULES: PreloadModules = {
   boot: BOOT_PATH_MODULES,
   bootOwn: BOOT_PATH_OWN_IMPORTS,
   afterFirstRow: AFTER_FIRST_ROW_MODULES,
@@ -159,6 +159,59 @@ const APP_PRELOAD_MODULES: PreloadModules = {
   gate: GATE_PATH_MODULES,
   router: ROUTER_PATH_MODULES,
 };
+
+/** The chunk lists of the index page's data blocks, each with its chunks' static imports; null without the entry. */
+export interface StartFileLists {
+  readonly boot: BootPathFiles;
+  readonly afterRow: BootPathFiles;
+  readonly room: BootPathFiles;
+  readonly login: BootPathFiles;
+  readonly consent: BootPathFiles;
+  readonly gate: BootPathFiles;
+  readonly router: BootPathFiles;
+}
+
+/** `modules`' lists as the build's chunks; `roomFirstDraw` is what the room's first draw imports dynamically. */
+export function startFileLists(
+  bundle: Readonly<Record<string, BundleFile>>,
+  entryName: string,
+  modules: PreloadModules,
+  root: string,
+  roomFirstDraw: readonly string[],
+): StartFileLists | null {
+  const filesOf = (list: readonly string[]) => bootPathFiles(bundle, entryName, list, root);
+  const boot = filesOf(modules.boot);
+  if (!boot) return null;
+  return {
+    boot,
+    afterRow: filesOf(modules.afterFirstRow)!,
+    room: filesOf([...modules.room, ...roomFirstDraw])!,
+    login: filesOf(modules.login)!,
+    consent: filesOf(modules.consent)!,
+    gate: filesOf(modules.gate)!,
+    router: filesOf(modules.router)!,
+  };
+}
+
+/** What `importers` import dynamically, as modules from the project root; an importer the build lacks is warned of. */
+export function dynamicImportsOf(
+  graph: { getModuleInfo(id: string): { readonly dynamicallyImportedIds: readonly string[] } | null },
+  root: string,
+  importers: readonly string[],
+  warn: (message: string) => void,
+): string[] {
+  const prefix = root.endsWith('/') ? root : `${root}/`;
+  const found: string[] = [];
+  for (const m of importers) {
+    const info = graph.getModuleInfo(prefix + m);
+    if (!info) {
+      warn(`boot path preload: no module ${m} in the build`);
+      continue;
+    }
+    for (const id of info.dynamicallyImportedIds) if (id.startsWith(prefix)) found.push(id.slice(prefix.length));
+  }
+  return found;
+}
 
 /**
  * Lists the boot path's chunks in the app's index page (not in the test pages), as a JSON data block,
@@ -184,32 +237,16 @@ export function bootPathPreload(entryName: string, modules: PreloadModules = APP
     generateBundle: {
       order: 'pre',
       handler() {
-        const prefix = root.endsWith('/') ? root : `${root}/`;
-        firstDrawImports = [];
-        for (const m of modules.roomFirstDraw) {
-          const info = this.getModuleInfo(prefix + m);
-          if (!info) {
-            warn(`boot path preload: no module ${m} in the build`);
-            continue;
-          }
-          for (const id of info.dynamicallyImportedIds) if (id.startsWith(prefix)) firstDrawImports.push(id.slice(prefix.length));
-        }
+        firstDrawImports = dynamicImportsOf(this, root, modules.roomFirstDraw, warn);
       },
     },
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
         if (ctx.path !== '/index.html' || !ctx.bundle) return [];
-        const filesOf = (list: readonly string[]) =>
-          bootPathFiles(ctx.bundle as Record<string, BundleFile>, entryName, list, root);
-        const found = filesOf(modules.boot);
-        if (!found) return [];
-        const afterRow = filesOf(modules.afterFirstRow)!;
-        const room = filesOf([...modules.room, ...firstDrawImports])!;
-        const login = filesOf(modules.login)!;
-        const consent = filesOf(modules.consent)!;
-        const gate = filesOf(modules.gate)!;
-        const router = filesOf(modules.router)!;
+        const lists = startFileLists(ctx.bundle as Record<string, BundleFile>, entryName, modules, root, firstDrawImports);
+        if (!lists) return [];
+        const { boot: found, afterRow, room, login, consent, gate, router } = lists;
         // A module moved or renamed is preloaded no more, and the build says so.
         const missing = [found, afterRow, room, login, consent, gate, router].flatMap((f) => f.missing);
         if (missing.length > 0) warn(`boot path preload: no chunk holds ${missing.join(', ')}`);

@@ -1,5 +1,7 @@
 // First: takes over the secure store's open from the page's head (or starts it) before the rest evaluates.
 import '@/app/startup/earlyStorage';
+// Starts the engine's first formats off this thread where the page's head did not.
+import '@/app/startup/firstFormats';
 // Holds the service worker's pushes until the push adapter listens: a message nobody hears is lost.
 import '@/platform/push/earlyMessages';
 import { createRoot } from 'react-dom/client';
