@@ -160,7 +160,7 @@ export const APP_PRELOAD_MODULES: PreloadModules = {
   router: ROUTER_PATH_MODULES,
 };
 
-/** The chunk lists of the index page's data blocks, each with its chunks' static imports; null without the entry. */
+/** The chunk lists of the index page's data blocks, each with its chunks' static imports. */
 export interface StartFileLists {
   readonly boot: BootPathFiles;
   readonly afterRow: BootPathFiles;
@@ -171,7 +171,10 @@ export interface StartFileLists {
   readonly router: BootPathFiles;
 }
 
-/** `modules`' lists as the build's chunks; `roomFirstDraw` is what the room's first draw imports dynamically. */
+/**
+ * `modules`' lists as the build's chunks; `roomFirstDraw` is what the room's first draw imports dynamically.
+ * Null in a build without the entry.
+ */
 export function startFileLists(
   bundle: Readonly<Record<string, BundleFile>>,
   entryName: string,

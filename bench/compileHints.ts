@@ -46,13 +46,11 @@ export function eagerCompileHints(
   screens: readonly Pick<ScreenBudget, 'modules'>[] = FIRST_SCREEN_BUDGETS,
 ): Plugin {
   let root = process.cwd();
-  let warn = (message: string) => console.warn(message);
   return {
     name: 'yarvo-eager-compile-hints',
     apply: 'build',
     configResolved(config) {
       root = config.root;
-      warn = (message) => config.logger.warn(message);
     },
     // Last of the bundle's hooks: after every rewrite of the chunks' code, before the files are written. The
     // names keep their hashes, taken of the code without the hint, which runs the same.
@@ -60,7 +58,8 @@ export function eagerCompileHints(
       order: 'post',
       handler(_options, bundle) {
         const files = bundle as unknown as Record<string, BundleFile>;
-        const roomFirstDraw = dynamicImportsOf(this, root, modules.roomFirstDraw, warn);
+        // The preload's plugin warns of an importer the build lacks.
+        const roomFirstDraw = dynamicImportsOf(this, root, modules.roomFirstDraw, () => undefined);
         for (const fileName of hintedChunks(files, entryName, modules, screens, root, roomFirstDraw)) {
           const chunk = bundle[fileName] as { code: string; map?: { mappings: string } | null };
           if (chunk.code.startsWith(COMPILE_HINT)) continue;
