@@ -520,4 +520,18 @@ const journeyResponseBodies = {
   ],
 };
 
-export const restrictionLists = [displayZone, focus, history, importTime, sessionsAndSockets, sessionRows, modalLayerImports, ownControls, ownKeyboardSensor, besideLoads, libraryPatches, accountHolds, keptBusReads, sessionCookieGate, benchBuildArguments, benchColdStarts, journeyResponseBodies, layerHistoryEntries];
+const axeOptionsInOne = {
+  name: 'axeOptionsInOne',
+  files: ['e2e/**/*.ts', 'bench/**/*.ts'],
+  ignores: [],
+  syntax: [
+    {
+      selector: "CallExpression[callee.property.name='options']:has(CallExpression[callee.property.name=/^(withTags|withRules|disableRules)$/])",
+      message:
+        "AxeBuilder's options() replaces what withTags(), withRules() and disableRules() set before it, so axe runs its default rules: give runOnly and rules in the one options object",
+      example: "new AxeBuilder({ page }).withTags(['wcag22aa']).options({ rules: {} });",
+    },
+  ],
+};
+
+export const restrictionLists = [displayZone, focus, history, importTime, sessionsAndSockets, sessionRows, modalLayerImports, ownControls, ownKeyboardSensor, besideLoads, libraryPatches, accountHolds, keptBusReads, sessionCookieGate, benchBuildArguments, benchColdStarts, journeyResponseBodies, layerHistoryEntries, axeOptionsInOne];

@@ -12,8 +12,11 @@ const LAYOUT_RULES = new Set(['region', 'landmark-one-main']);
 
 const WEB_VIEW_FRAMES = '[data-yv-webview-layer] iframe';
 
+/** WCAG 2.1 A and AA, 2.2 AA (a touch target's size) and axe's best practice. */
+export const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'];
+
 /**
- * What axe finds wrong with the screen as it is now (WCAG 2.1 A and AA, best practice): every critical
+ * What axe finds wrong with the screen as it is now (`AXE_TAGS`): every critical
  * and serious finding, and those of lesser impact that still name a fault a person meets (a page with
  * no heading of the first level, an empty heading, a skipped heading level, two main landmarks).
  */
@@ -21,8 +24,9 @@ export async function seriousFindings(page: Page): Promise<Array<{ id: string; t
   const results = await new AxeBuilder({ page })
     // The tenant's own web pages, in the web view's frames, are not the app's to mend.
     .exclude(WEB_VIEW_FRAMES)
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
+    // One options object: AxeBuilder's `options()` replaces what `withTags()` set, so the tags go in it.
     .options({
+      runOnly: { type: 'tag', values: AXE_TAGS },
       rules: {
         // Contrast belongs to the theme's colours, reviewed on their own.
         'color-contrast': { enabled: false },

@@ -214,7 +214,8 @@ export function CalendarMonthGrid({
         onClick={() => onFormatChanged(format === 'week' ? 'month' : 'week')}
         style={{
           width: '100%',
-          height: 16,
+          // A touch target's least height; the bar it draws stays 36 by 4.
+          height: 24,
           border: 0,
           background: 'none',
           display: 'flex',

@@ -30,33 +30,29 @@ export function useLiveCallOverlay(controller: LiveCallController, port: LiveOve
   return overlay;
 }
 
-/** The collapse button at the top left of both shells. */
-export function LiveMinimiseButton({ overlay, disabled }: { overlay: LiveCallOverlay | null; disabled: boolean }) {
+/**
+ * The collapse button at the top left of both shells: the first of the video shell's header buttons
+ * ("header"), in the audio shell's top-left corner ("corner").
+ */
+export function LiveMinimiseButton({
+  overlay,
+  disabled,
+  placement,
+}: {
+  overlay: LiveCallOverlay | null;
+  disabled: boolean;
+  placement: 'header' | 'corner';
+}) {
   if (!overlay) return null;
   return (
     <button
       type="button"
       aria-label="最小化"
       data-testid="live-minimise"
+      className={placement === 'header' ? 'yv-live-icon' : 'yv-live-minimise-corner'}
       disabled={disabled}
       onClick={() => void overlay.minimize()}
-      style={{
-        position: 'absolute',
-        top: 'calc(env(safe-area-inset-top, 0px) + 8px)',
-        left: 52,
-        zIndex: 5,
-        width: 34,
-        height: 34,
-        borderRadius: 17,
-        border: 'none',
-        padding: 0,
-        background: '#fff',
-        color: '#4e5969',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        opacity: disabled ? 0.56 : 1,
-      }}
+      style={{ opacity: disabled ? 0.56 : 1 }}
     >
       <CallGlyph name="collapse" size={20} />
     </button>

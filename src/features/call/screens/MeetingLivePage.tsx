@@ -4,7 +4,7 @@
  */
 import { AppSwitch } from '@/core/ui/controls/AppSwitch';
 import { Popup } from '@/core/ui/controls/popups';
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { isHarmonyPlatform } from '@/core/net/device';
 import { realtimeBusProvider } from '@/core/realtime/bus';
 import { showErrorFeedback, showInfoFeedback } from '@/core/ui/feedback/FeedbackService';
@@ -196,11 +196,23 @@ export function MeetingLivePage(props: MeetingLivePageProps) {
   return (
     <div className="yv-live" data-testid="meeting-live-page">
       {isChatAudioCall(page) ? (
-        <AudioShell controller={controller} minutes={minutes} state={state} title={title} avatar={summary?.avatarB64 ?? null} status={statusText(status)} now={now} />
+        <>
+          <AudioShell controller={controller} minutes={minutes} state={state} title={title} avatar={summary?.avatarB64 ?? null} status={statusText(status)} now={now} />
+          <LiveMinimiseButton overlay={overlay} disabled={state.ending || state.finished} placement="corner" />
+        </>
       ) : (
-        <VideoShell controller={controller} tools={tools} minutes={minutes} state={state} page={page} now={now} title={title} avatar={summary?.avatarB64 ?? null} />
+        <VideoShell
+          controller={controller}
+          tools={tools}
+          minutes={minutes}
+          state={state}
+          page={page}
+          now={now}
+          title={title}
+          avatar={summary?.avatarB64 ?? null}
+          minimise={<LiveMinimiseButton overlay={overlay} disabled={state.ending || state.finished} placement="header" />}
+        />
       )}
-      <LiveMinimiseButton overlay={overlay} disabled={state.ending || state.finished} />
       {tools.isHost && waiting.members.length > 0 ? <MeetingJoinRequestChip count={waiting.members.length} onTap={() => void tools.openWaitingRoom()} /> : null}
       {remoteAudio.map(([id, stream]) => (
         <CallAudio key={id} stream={stream} />
@@ -273,6 +285,7 @@ function VideoShell({
   now,
   title,
   avatar,
+  minimise,
 }: {
   controller: LiveCallController;
   tools: LiveMeetingTools;
@@ -282,6 +295,8 @@ function VideoShell({
   now: number;
   title: string;
   avatar: string | null;
+  /** The minimise button, first of the header's buttons. */
+  minimise: ReactNode;
 }) {
   const [sheetOpen, setSheetOpen] = useState(false);
   const [stripCollapsed, setStripCollapsed] = useState(false);
@@ -314,6 +329,7 @@ function VideoShell({
     <div className="yv-live-video">
       <header className="yv-live-header">
         <div className="yv-live-header-left">
+          {minimise}
           <button type="button" aria-label={state.speakerOn ? '扬声器' : '听筒'} aria-pressed={state.speakerOn} className={`yv-live-icon${state.speakerOn ? ' yv-live-icon-on' : ''}`} disabled={finishing} onClick={() => void controller.toggleSpeaker()}>
             <GlyphIcon data={state.speakerOn ? GLYPHS.speaker : GLYPHS.earpiece} size={20} />
           </button>
