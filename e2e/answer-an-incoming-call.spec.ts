@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { seriousFindings } from './support/axe';
 import { expect, test, type DevServerHandle } from './support/devserver';
 import { PushDelivery, tenantBuiltPush, workerReady } from './support/push';
 import { signInWithPassword } from './support/signIn';
@@ -43,6 +44,7 @@ test('an invitation opens full screen without a minimise button, is answered ove
   await expect(incoming.getByTestId('incoming-accept')).toHaveText('接听');
   await expect(incoming.getByTestId('incoming-decline')).toHaveText('拒绝');
   await page.screenshot({ path: testInfo.outputPath('incoming-audio.png') });
+  expect.soft(await seriousFindings(page), "the incoming page: axe's findings").toEqual([]);
 
   // The audio page is answered or declined, not minimised: its header has no side buttons.
   await expect(incoming.getByTestId('incoming-minimise')).toHaveCount(0);

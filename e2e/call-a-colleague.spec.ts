@@ -1,3 +1,4 @@
+import { seriousFindings } from './support/axe';
 import { LISI, phone, ZHANGSAN } from './support/call';
 import { expect, test } from './support/devserver';
 import { PushDelivery, tenantBuiltPush, workerReady } from './support/push';
@@ -31,6 +32,7 @@ test('zhangsan calls lisi from their chat, she accepts on the banner, and his ha
   // He hears the ringback while lisi's phone rings.
   await ringback;
   await zhangsan.screenshot({ path: testInfo.outputPath('zhangsan-calling.png') });
+  expect.soft(await seriousFindings(zhangsan), "the calling shell: axe's findings").toEqual([]);
 
   // The tenant rings lisi: her phone gets the invitation as a push.
   const state = await devServer.hook<CallState>('call-state', { channel_id: 11 });
@@ -39,6 +41,7 @@ test('zhangsan calls lisi from their chat, she accepts on the banner, and his ha
   await push.deliver(await tenantBuiltPush(devServer, 'lisi', { call: { kind: 'invite', channel_id: 11, session_id: invitation!.session_id, caller: 'zhangsan' } }));
   const banner = lisi.getByTestId('incoming-call-banner');
   await expect(banner).toBeVisible({ timeout: 10_000 });
+  expect.soft(await seriousFindings(lisi), "the incoming banner: axe's findings").toEqual([]);
   await banner.getByRole('button', { name: '接听', exact: true }).tap();
   await expect(lisi.getByTestId('meeting-live-page')).toBeVisible({ timeout: 15_000 });
 
@@ -47,6 +50,7 @@ test('zhangsan calls lisi from their chat, she accepts on the banner, and his ha
   const before = await lisi.getByTestId('live-status').textContent();
   await expect(lisi.getByTestId('live-status')).not.toHaveText(before ?? '', { timeout: 5_000 });
   await lisi.screenshot({ path: testInfo.outputPath('lisi-in-call.png') });
+  expect.soft(await seriousFindings(lisi), "the answered call: axe's findings").toEqual([]);
 
   // zhangsan hangs up: a one-to-one call ends for both, and each is back in the chat.
   await zhangsan.getByRole('button', { name: '结束' }).tap();
