@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/devserver';
+import { openChatFromList } from './support/chat';
+import { backToMessagesHome } from './support/messagesHome';
 import { signInWithPassword } from './support/signIn';
 
 // The app's service worker is what these journeys check.
@@ -77,9 +79,37 @@ test('a second launch with the network off opens the shell of the stored session
 
   // The network returns: the home stays, and nothing asks to try again.
   await context.setOffline(false);
-  await expect(page.getByTestId('presence-badge')).toHaveAttribute('data-status', 'online', { timeout: 15_000 });
+  await expect(page.getByTestId('presence-badge')).toHaveAttribute('data-status', 'online', {
+    timeout: 15_000,
+  });
   await expect(page.getByRole('button', { name: '重试' })).toHaveCount(0);
   await expect(page.getByTestId('capability-gate-loading')).toHaveCount(0);
   await expect(lisi).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('back-online-shell.png') });
+});
+
+test('moving between screens fetches nothing the page head names: the tab icon is drawn from the page itself', async ({
+  page,
+  devServer,
+}) => {
+  await signInWithPassword(page, devServer.appUrl);
+  await expect(page.getByTestId('messages-home').getByTestId('conversation-row-channel:11')).toBeVisible({
+    timeout: 15_000,
+  });
+  // The browser asks for the tab's icon again after every in-app navigation: an icon by address is a
+  // request and a decode in the middle of each tap.
+  const named = await page.evaluate(() =>
+    [...document.head.querySelectorAll<HTMLLinkElement>('link[href]')]
+      .map((l) => l.href)
+      .filter((h) => !h.startsWith('data:')),
+  );
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    if (named.includes(r.url())) asked.push(r.url());
+  });
+  for (let round = 0; round < 2; round++) {
+    await openChatFromList(page);
+    await backToMessagesHome(page);
+  }
+  expect(asked).toEqual([]);
 });
