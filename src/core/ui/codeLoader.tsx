@@ -5,6 +5,7 @@
  */
 import { useEffect, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
 import { networkStatus } from '@/platform/network';
+import { useStoreInTransitions } from './hooks/useStoreInTransitions';
 
 /** Whether an error is a module fetch that failed (the browsers' own words for it). */
 export function isCodeFetchFailure(error: unknown): boolean {
@@ -114,7 +115,9 @@ export function useRetryWhileFailed(loader: CodeLoader<unknown>, failed: boolean
  * while it fails.
  */
 export function useCodeLoad<T>(loader: CodeLoader<T>, wanted = true): CodeLoadState<T> {
-  const state = useSyncExternalStore(loader.subscribe, loader.state, loader.state);
+  // Code that comes in is drawn in a transition: a render for the sync lane would start over the
+  // screen a tap is drawing (a room), where one in a transition waits for it.
+  const state = useStoreInTransitions(loader.subscribe, loader.state);
   useEffect(() => {
     if (wanted && state.status === 'idle') void loader.preload().catch(() => undefined);
   }, [loader, state.status, wanted]);
@@ -133,6 +136,7 @@ export function suspendingView<P extends object>(
 ): ComponentType<P> & { preload(): Promise<unknown> } {
   const loader = codeLoader(load);
   function SuspendingComponent(props: P) {
+    // While it suspends it holds no subscription: its code's arrival is the boundary's own retry.
     const state = useSyncExternalStore(loader.subscribe, loader.state, loader.state);
     useRetryWhileFailed(loader as CodeLoader<unknown>, state.status === 'failed');
     if (state.status === 'ready') {
