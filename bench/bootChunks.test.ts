@@ -158,6 +158,45 @@ describe('the boot path chunks grouped', () => {
       ),
     ).toBeNull();
   });
+
+  it("groups a host's chunks beyond the boot path, apart from what a screen shares with it", () => {
+    const withHost = bundleOf(
+      ...Object.values(split),
+      chunk('push-j.js', ['src/app/hosts/push/PushRuntime.tsx'], ['intake-k.js', 'avatar-g.js'], {
+        dynamicEntry: 'src/app/hosts/push/PushRuntime.tsx',
+      }),
+      chunk('intake-k.js', ['src/features/chat/intake.ts'], ['banner-l.js']),
+      chunk('banner-l.js', ['src/features/call/banner.tsx']),
+    );
+    const host: ChunkFetcher = { name: 'push host', modules: ['src/app/hosts/push/PushRuntime.tsx'] };
+    const groupsWith = (h: ChunkFetcher) =>
+      planBootChunks(withHost, 'main', BOOT, [OKR, h], ROOT)!
+        .groups.filter((g) => g.fetchedBy.includes('push host'))
+        .map((g) => ({
+          fetchedBy: g.fetchedBy,
+          modules: g.moduleIds.map((m) => m.slice(ROOT.length + 1)).sort(),
+        }));
+    // the avatar, which the boot path fetches too, stays in the boot path's groups as they were
+    expect(groupsWith({ ...host, grouped: true })).toEqual([
+      {
+        fetchedBy: ['push host'],
+        modules: [
+          'src/app/hosts/push/PushRuntime.tsx',
+          'src/features/call/banner.tsx',
+          'src/features/chat/intake.ts',
+        ],
+      },
+    ]);
+    const booted = (bundle: Record<string, BundleFile>, fetchers: ChunkFetcher[]) =>
+      planBootChunks(bundle, 'main', BOOT, fetchers, ROOT)!.groups.filter((g) =>
+        g.fetchedBy.includes('boot path'),
+      );
+    expect(booted(withHost, [OKR, { ...host, grouped: true }])).toEqual(booted(split, [OKR]));
+    // a fetcher not grouped leaves its own chunks to the bundler
+    expect(groupsWith(host)).toEqual([
+      { fetchedBy: ['OKR', 'boot path', 'push host'], modules: ['src/core/ui/controls/avatar.tsx'] },
+    ]);
+  });
 });
 
 describe('a grouped build checked against the one before', () => {

@@ -14,6 +14,7 @@ import {
   CHAT_ROOM_MODULES,
   CONSENT_PATH_MODULES,
   GATE_PATH_MODULES,
+  HOSTS_AFTER_FIRST_SCREEN,
   LOGIN_PAGES_MODULES,
   ROUTER_PATH_MODULES,
 } from './bootPreload.ts';
@@ -29,6 +30,8 @@ export interface ChunkFetcher {
    * reaches, through static and dynamic imports alike; `modules` is then unused.
    */
   readonly entry?: string;
+  /** Its chunks beyond the boot path's are grouped as the boot path's are (a host every start loads). */
+  readonly grouped?: true;
 }
 
 /** A chunk with the chunks it imports dynamically (the bundler lists them beside its static imports). */
@@ -113,14 +116,14 @@ export interface ChunkGroup {
 export interface BootChunkPlan {
   /** The entry chunk's modules, kept as one chunk ahead of every group. */
   readonly entryModuleIds: readonly string[];
-  /** The groups, each fetched by the boot path; the widest-fetched first. */
+  /** The groups, each fetched by the boot path or a grouped host; the widest-fetched first. */
   readonly groups: readonly ChunkGroup[];
 }
 
 /**
- * From a build's bundle: the chunks `boot` fetches (beyond the entry's own) grouped by the set of
- * `fetchers` (the boot path among them) and of the bundle's other entries that fetch each. Null
- * without that entry.
+ * From a build's bundle: the chunks `boot` or a `grouped` fetcher fetches (beyond the entry's own),
+ * grouped by the set of `fetchers` (the boot path among them) and of the bundle's other entries that
+ * fetch each. Null without that entry.
  */
 export function planBootChunks(
   bundle: Readonly<Record<string, BundleFile>>,
@@ -142,10 +145,14 @@ export function planBootChunks(
     }
   }
   const chunk = (fileName: string) => bundle[fileName] as ModuleChunk;
+  const hosts = new Set(fetchers.filter((f) => f.grouped).map((f) => f.name));
   const byKey = new Map<string, { files: string[]; fetchedBy: string[] }>();
   for (const [fileName, by] of fetchedBy) {
-    if (!by.has(boot.name)) continue;
-    const names = [...by].sort();
+    const booting = by.has(boot.name);
+    if (!booting && ![...by].some((name) => hosts.has(name))) continue;
+    // A host loads after a first screen, so what the boot path fetches is grouped as though no host
+    // fetched it: a host never holds the boot path's files apart.
+    const names = [...by].filter((name) => !booting || !hosts.has(name)).sort();
     const key = names.join('\n');
     const group = byKey.get(key) ?? { files: [], fetchedBy: names };
     group.files.push(fileName);
@@ -215,6 +222,7 @@ export const CHUNK_FETCHERS: readonly ChunkFetcher[] = [
   { name: 'login pages', modules: LOGIN_PAGES_MODULES },
   { name: 'beside the first row', modules: AFTER_FIRST_ROW_MODULES },
   { name: 'chat room preload', modules: CHAT_ROOM_MODULES },
+  ...HOSTS_AFTER_FIRST_SCREEN.map((h) => ({ ...h, grouped: true as const })),
 ];
 
 /**
@@ -247,8 +255,11 @@ export function leakingGroups(
     // Another entry's page may load all it reaches; a start or screen fetches what it imports statically.
     const next = (c: LinkedChunk) =>
       f.entry === undefined ? c.imports : [...c.imports, ...(c.dynamicImports ?? [])];
+    // A host comes after a first screen: the boot path's groups are no more than it fetched before.
+    const fine = (g: ChunkGroup) =>
+      g.fetchedBy.includes(f.name) || (f.grouped === true && g.fetchedBy.includes(boot.name));
     const notFor = (c: LinkedChunk) =>
-      c.moduleIds.map((id) => groupOf.get(id)).find((g) => g !== undefined && !g.fetchedBy.includes(f.name));
+      c.moduleIds.map((id) => groupOf.get(id)).find((g) => g !== undefined && !fine(g));
     const seen = new Set<string>();
     const queue = [start, ...f.modules.flatMap((m) => holder.get(m) ?? [])];
     while (queue.length > 0) {
@@ -273,7 +284,8 @@ export function withoutGroups(plan: BootChunkPlan, names: ReadonlySet<string>): 
 
 /**
  * The starts and screens, and the other entries of `before`, that fetch in `after` a module they did not
- * fetch in `before` (an entry `after` lacks among them).
+ * fetch in `before` (an entry `after` lacks among them); for a grouped host, a module beyond those it
+ * and the boot path fetched.
  */
 export function fetchingMore(
   before: Readonly<Record<string, BundleFile>>,
@@ -281,13 +293,15 @@ export function fetchingMore(
   entryName: string,
   fetchers: readonly ChunkFetcher[],
   root: string,
+  boot: ChunkFetcher = BOOT_FETCHER,
 ): string[] {
+  const booted = whatItFetches(before, entryName, boot, root)?.modules ?? [];
   return [...fetchers, ...otherEntries(before, entryName)]
     .filter((f) => {
       const was = whatItFetches(before, entryName, f, root);
       const now = whatItFetches(after, entryName, f, root);
       if (!was) return false;
-      const had = new Set(was.modules);
+      const had = new Set(f.grouped ? [...was.modules, ...booted] : was.modules);
       return !now || now.modules.some((m) => !had.has(m));
     })
     .map((f) => f.name);
@@ -335,7 +349,7 @@ export async function measuredBootChunkGroups(
       plan = withoutGroups(plan, leaking);
       continue;
     }
-    const more = fetchingMore(first, grouped, entryName, [boot, ...fetchers], root);
+    const more = fetchingMore(first, grouped, entryName, [boot, ...fetchers], root, boot);
     if (more.length > 0) {
       log(`boot path chunks: the bundler's own (grouped, these would fetch more: ${more.join(', ')})`);
       return [];

@@ -57,6 +57,40 @@ export const AFTER_FIRST_ROW_MODULES: readonly string[] = [
   'src/app/intents/linkParser.ts',
 ];
 
+/**
+ * The hosts every signed-in start loads once its first screen is drawn, each with the modules its
+ * `import()`s ask for (src/app/hosts): left to the bundler, their code came in some eighty small files,
+ * each a request, an answer and a module record on the main thread while a first tap was answered.
+ */
+export const HOSTS_AFTER_FIRST_SCREEN: readonly {
+  readonly name: string;
+  readonly modules: readonly string[];
+}[] = [
+  {
+    name: 'push host',
+    modules: ['src/app/hosts/push/PushRuntime.tsx', 'src/features/call/lazy/incomingBanner.ts'],
+  },
+  { name: 'push prompt', modules: ['src/app/hosts/push/PushBootstrap.tsx'] },
+  { name: 'bus host', modules: ['src/app/state/busWiring.ts'] },
+  { name: 'calendar host', modules: ['src/features/calendar/lazy/host.ts'] },
+  { name: 'listening uploads', modules: ['src/features/kavi/lazy/listeningUploads.ts'] },
+  { name: 'Kavi dock', modules: ['src/features/kavi/lazy/dockView.ts', 'src/features/kavi/lazy/dock.ts'] },
+];
+
+/**
+ * What the hosts load only when asked (a call's overlay and join page, a listening page's pill, the
+ * window's call actions) or beside the first row (the consent gate): no start fetches them after its
+ * first screen.
+ */
+export const HOSTS_ON_DEMAND: readonly string[] = [
+  'src/features/call/lazy/overlay.ts',
+  'src/app/state/meetingLiveLinks.ts',
+  'src/features/call/lazy/control.ts',
+  'src/features/call/lazy/join.ts',
+  'src/features/kavi/lazy/listeningPages.ts',
+  'src/app/hosts/PrivacyConsentGate.tsx',
+];
+
 /** The chat room's entry: the home fetches its chunks ahead of a first tap (src/app/startup/bootPath.ts). */
 export const CHAT_ROOM_MODULES: readonly string[] = ['src/features/chat/lazy/chatRoom.ts'];
 
