@@ -3,7 +3,7 @@
  * or `HOSTS_ON_DEMAND`: a host that loads new code unlisted would bring its files back one by one.
  */
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import { dirname, join, relative } from 'node:path';
+import { dirname, join } from 'node:path';
 
 /** The files whose `import()`s are hosts' (paths from the project root). */
 export const HOST_SOURCES: readonly string[] = [
@@ -53,5 +53,5 @@ export function hostSources(root: string): { path: string; text: string }[] {
   for (const s of HOST_SOURCES) walk(s);
   return files
     .filter((f) => !/\.test\.tsx?$/.test(f))
-    .map((f) => ({ path: relative(root, join(root, f)), text: readFileSync(join(root, f), 'utf8') }));
+    .map((path) => ({ path, text: readFileSync(join(root, path), 'utf8') }));
 }
