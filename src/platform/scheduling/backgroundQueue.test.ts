@@ -117,7 +117,7 @@ describe('the queue of put-off work', () => {
     expect(ran).toContain('after the hung one');
   });
 
-  it('drops a cancelled job and stops listening for input once empty', async () => {
+  it('drops a cancelled job', async () => {
     const page = fakePage();
     const queue = createBackgroundQueue(page.host);
     const ran: string[] = [];
@@ -127,6 +127,22 @@ describe('the queue of put-off work', () => {
     await page.idle();
     await page.giveBack();
     expect(ran).toEqual(['kept']);
-    expect(page.listening()).toBe(0);
+  });
+
+  it('holds back a job queued during a tap heard while the queue was empty', async () => {
+    const page = fakePage();
+    const queue = createBackgroundQueue(page.host);
+    const ran: string[] = [];
+    queue.enqueue(() => void ran.push('first screen'));
+    await page.idle();
+    await page.giveBack();
+    expect(page.listening()).toBe(1);
+    page.tap();
+    // The room's code comes in while the tap is answered, and its preload is queued.
+    queue.enqueue(() => void ran.push('room code'));
+    await page.idle();
+    expect(ran).toEqual(['first screen']);
+    await page.pass(INPUT_QUIET_MS);
+    expect(ran).toEqual(['first screen', 'room code']);
   });
 });

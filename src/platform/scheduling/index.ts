@@ -36,15 +36,20 @@ export function createBackgroundQueue(host: SchedulingHost): BackgroundQueue {
   const jobs: { run: BackgroundJob }[] = [];
   let running = false;
   let lastInputAt = -Infinity;
-  let stopInput: (() => void) | null = null;
+  let listening = false;
 
   const quietLeft = () => lastInputAt + INPUT_QUIET_MS - host.now();
 
   async function drain(): Promise<void> {
     running = true;
-    stopInput ??= host.onInput(() => {
-      lastInputAt = host.now();
-    });
+    // Heard from the first job on, also while the queue is empty: a job queued during a tap (for code
+    // that came in meanwhile, say) waits for that tap as well.
+    if (!listening) {
+      listening = true;
+      host.onInput(() => {
+        lastInputAt = host.now();
+      });
+    }
     while (jobs.length > 0) {
       await host.idle(IDLE_WAIT_MS);
       // Once per job: a person typing on does not hold the bus or the push host back for good.
@@ -60,8 +65,6 @@ export function createBackgroundQueue(host: SchedulingHost): BackgroundQueue {
       }
       await host.yield();
     }
-    stopInput?.();
-    stopInput = null;
     running = false;
   }
 
