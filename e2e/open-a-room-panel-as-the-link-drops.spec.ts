@@ -9,11 +9,17 @@ test('a room’s panel whose code a dropped link held back says why in its place
   devServer,
 }, testInfo) => {
   const zhangsan = await phone(browser, devServer, ZHANGSAN);
-  // The link drops for the panels' chunks only: the room's own first draw needs neither.
+  // The link drops for the panels' chunks only: the room's own first draw needs neither. Once it is back,
+  // a fetch the room's put-off preload makes before 重试 is tapped is answered after that tap, so that the
+  // button is still there to tap.
   let down = true;
-  await zhangsan.route(/\/assets\/(AppsGridPanel|StickerPanel)-[^/]+\.js$/, (route) =>
-    down ? route.abort('internetdisconnected') : route.fallback(),
-  );
+  let tapped: () => void = () => undefined;
+  const afterTap = new Promise<void>((resolve) => (tapped = resolve));
+  await zhangsan.route(/\/assets\/(AppsGridPanel|StickerPanel)-[^/]+\.js$/, async (route) => {
+    if (down) return route.abort('internetdisconnected');
+    await afterTap;
+    return route.fallback();
+  });
   await zhangsan.getByTestId('messages-home').locator('[data-testid^="conversation-row-"]').first().tap();
   const room = zhangsan.getByTestId('chat-room');
   await expect(room.getByTestId('chat-row').first()).toBeVisible({ timeout: 15_000 });
@@ -30,6 +36,7 @@ test('a room’s panel whose code a dropped link held back says why in its place
 
   down = false;
   await grid.getByRole('button', { name: '重试' }).tap();
+  tapped();
   await expect(grid.getByText('文件')).toBeVisible();
   await expect(line).toHaveCount(0);
 });
