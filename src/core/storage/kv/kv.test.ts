@@ -127,6 +127,26 @@ describe('SecureStore', () => {
     }
   });
 
+  it('keeps the last of two writes issued together, whichever the platform finishes first', async () => {
+    const platform = fakeSecureStoragePlatform();
+    // The platform answers the latest write it was handed first, as a thread pool may.
+    const handed: { value: string; done: () => void }[] = [];
+    const set = platform.records.set;
+    platform.records.set = (k, v) =>
+      new Promise<void>((resolve) => handed.push({ value: v, done: () => void set(k, v).then(resolve) }));
+    const store = new SecureStore(() => 'web', platform);
+    const writes = Promise.all([store.write('auth.enterprise_name', '另一企业'), store.write('auth.enterprise_name', '演示企业')]);
+    let finished = false;
+    void writes.then(() => (finished = true));
+    while (!finished) {
+      await vi.waitFor(() => expect(handed.length > 0 || finished).toBe(true));
+      handed.pop()?.done();
+      await Promise.resolve();
+    }
+    platform.records.set = set;
+    expect(await new SecureStore(() => 'web', platform).read('auth.enterprise_name')).toBe('演示企业');
+  });
+
   it('keeps the stored text when a write brings the value it holds, and writes over another tab\'s value', async () => {
     const platform = fakeSecureStoragePlatform();
     const store = new SecureStore(() => 'web', platform);

@@ -96,6 +96,18 @@ const readsUnderWay = new WeakMap<SecureRecordStore, Map<string, Promise<string 
 /** How many writes and deletes of each key are under way on one platform store. */
 const changesUnderWay = new WeakMap<SecureRecordStore, Map<string, number>>();
 
+/**
+ * The last change of each key queued on one platform store: a change waits for the one before it, so the
+ * last issued holds (sealing runs on the crypto threads, which may finish a later write first).
+ */
+const lastChanges = new WeakMap<SecureRecordStore, Map<string, Promise<void>>>();
+
+function lastChangesOf(records: SecureRecordStore): Map<string, Promise<void>> {
+  let last = lastChanges.get(records);
+  if (!last) lastChanges.set(records, (last = new Map()));
+  return last;
+}
+
 function changesOf(records: SecureRecordStore): Map<string, number> {
   let changes = changesUnderWay.get(records);
   if (!changes) changesUnderWay.set(records, (changes = new Map()));
@@ -190,18 +202,24 @@ export class SecureStore {
   }
 
   /**
-   * A read asked after a change of `key` began, or after it ended, is a read of its own. `change` is told
-   * whether it is the only change of the key under way.
+   * A read asked after a change of `key` began, or after it ended, is a read of its own. Changes of one
+   * key run one after another in the order they were asked; `change` is told whether it is the only
+   * change of the key under way.
    */
   async #changing(key: string, change: (alone: () => boolean) => Promise<void>): Promise<void> {
     const records = this.#platform.records;
     const reads = readsOf(records);
     const changes = changesOf(records);
+    const last = lastChangesOf(records);
     reads.delete(key);
     changes.set(key, (changes.get(key) ?? 0) + 1);
+    const run = (last.get(key) ?? Promise.resolve()).then(() => change(() => changes.get(key) === 1));
+    const settled = run.catch(() => undefined);
+    last.set(key, settled);
     try {
-      await change(() => changes.get(key) === 1);
+      await run;
     } finally {
+      if (last.get(key) === settled) last.delete(key);
       const left = changes.get(key)! - 1;
       if (left === 0) changes.delete(key);
       else changes.set(key, left);
