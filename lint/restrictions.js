@@ -534,4 +534,30 @@ const axeOptionsInOne = {
   ],
 };
 
-export const restrictionLists = [displayZone, focus, history, importTime, sessionsAndSockets, sessionRows, modalLayerImports, ownControls, ownKeyboardSensor, besideLoads, libraryPatches, accountHolds, keptBusReads, sessionCookieGate, benchBuildArguments, benchColdStarts, journeyResponseBodies, layerHistoryEntries, axeOptionsInOne];
+/**
+ * Work put off until the page is idle runs in the page's one queue (`runWhenIdle`), which takes one job at
+ * a time and holds them while a person's tap or key is answered.
+ */
+const putOffWork = {
+  name: 'putOffWork',
+  files: ['src/**/*.{ts,tsx}'],
+  ignores: [
+    TESTS,
+    'src/platform/scheduling/**',
+    // The room's preloads in slices of idle time, each under a deadline of its own.
+    'src/app/startup/bootPath.ts',
+    // The home's pull control, loaded once its first rows are in: in the queue it would start among the
+    // hosts, an order not measured yet.
+    'src/core/ui/controls/DeferredPullToRefresh.tsx',
+  ],
+  syntax: [
+    {
+      selector: "Identifier[name='requestIdleCallback']",
+      message:
+        "Put-off work goes through runWhenIdle (src/platform/scheduling): its queue runs one job at a time and holds them while a person's tap or key is answered, where an idle callback of its own runs inside the tap",
+      example: 'requestIdleCallback(() => undefined);',
+    },
+  ],
+};
+
+export const restrictionLists = [displayZone, focus, history, importTime, sessionsAndSockets, sessionRows, modalLayerImports, ownControls, ownKeyboardSensor, besideLoads, libraryPatches, accountHolds, keptBusReads, sessionCookieGate, benchBuildArguments, benchColdStarts, journeyResponseBodies, layerHistoryEntries, axeOptionsInOne, putOffWork];

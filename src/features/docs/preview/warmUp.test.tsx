@@ -13,27 +13,27 @@ vi.mock('./PdfPreview', () => ({ loadPdfjsLibrary: async () => void fetched.libr
 
 afterEach(cleanup);
 
-function fakeIdleHost() {
-  const waiting: Array<() => void> = [];
-  const host = {
-    ...globalThis,
-    requestIdleCallback: vi.fn((cb: () => void) => waiting.push(cb)),
-    cancelIdleCallback: vi.fn(),
-  } as unknown as typeof globalThis;
-  return { host, waiting };
+/** The page's put-off work, run when the test says the page is idle. */
+function fakeIdleQueue() {
+  const waiting: Array<() => unknown> = [];
+  const whenIdle = (job: () => unknown) => {
+    waiting.push(job);
+    return () => undefined;
+  };
+  return { whenIdle, waiting };
 }
 
-function List({ shown, host }: { shown: boolean; host: typeof globalThis }) {
-  useWarmDocumentViewer(shown, host);
+function List({ shown, whenIdle }: { shown: boolean; whenIdle: ReturnType<typeof fakeIdleQueue>['whenIdle'] }) {
+  useWarmDocumentViewer(shown, whenIdle);
   return null;
 }
 
 describe('the document viewer warmed while a list shows', () => {
   it('waits for the rows, then fetches the preview page and the PDF library once, when the page is idle', async () => {
-    const { host, waiting } = fakeIdleHost();
-    const view = render(<List shown={false} host={host} />);
+    const { whenIdle, waiting } = fakeIdleQueue();
+    const view = render(<List shown={false} whenIdle={whenIdle} />);
     expect(waiting).toHaveLength(0);
-    view.rerender(<List shown host={host} />);
+    view.rerender(<List shown whenIdle={whenIdle} />);
     expect(waiting).toHaveLength(1);
     // Nothing is fetched before the idle moment.
     expect(fetched).toEqual({ page: 0, library: 0 });

@@ -3,6 +3,7 @@
  * on a weak link the viewer's code alone took longer than a small file.
  */
 import { useEffect } from 'react';
+import { runWhenIdle } from '@/platform/scheduling';
 
 let warmed: Promise<unknown> | null = null;
 
@@ -15,20 +16,13 @@ export function warmDocumentViewer(): Promise<unknown> {
   });
 }
 
-type IdleHost = {
-  requestIdleCallback?: (cb: () => void, opts?: { timeout: number }) => number;
-  cancelIdleCallback?: (id: number) => void;
-};
-
-/** Once the list shows its rows, warms the viewer when the page is idle (never in the way of the rows). */
-export function useWarmDocumentViewer(listShown: boolean, host: IdleHost & typeof globalThis = globalThis): void {
+/**
+ * Once the list shows its rows, warms the viewer in the page's put-off work (`whenIdle`): in an idle
+ * moment, never in the way of the rows nor of a tap on one.
+ */
+export function useWarmDocumentViewer(listShown: boolean, whenIdle: typeof runWhenIdle = runWhenIdle): void {
   useEffect(() => {
     if (!listShown) return;
-    if (typeof host.requestIdleCallback === 'function') {
-      const id = host.requestIdleCallback(() => void warmDocumentViewer(), { timeout: 4000 });
-      return () => host.cancelIdleCallback?.(id);
-    }
-    const t = host.setTimeout(() => void warmDocumentViewer(), 1000);
-    return () => host.clearTimeout(t);
-  }, [listShown, host]);
+    return whenIdle(() => warmDocumentViewer());
+  }, [listShown, whenIdle]);
 }
