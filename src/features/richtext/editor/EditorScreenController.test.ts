@@ -76,6 +76,18 @@ describe('editor screen', () => {
     await expect(s.ctl.finish()).resolves.toBeNull();
   });
 
+  it('keeps what 完成 hands over as the draft before it hands it over, with no autosave due yet', async () => {
+    const s = setup();
+    const view = await loaded(s);
+    view.post({ event: 'dirty', payload: { dirty: true } });
+    await expect(s.ctl.finish()).resolves.toEqual({ html: '<p>new</p>', digest: 'd1' });
+    expect(await s.drafts.load(binding)).toMatchObject({ html: '<p>new</p>', digest: 'd1' });
+    await s.ctl.forgetSavedDraft({ html: '<p>other</p>', digest: 'd1' });
+    expect(await s.drafts.load(binding)).not.toBeNull();
+    await s.ctl.forgetSavedDraft({ html: '<p>new</p>', digest: 'd1' });
+    expect(await s.drafts.load(binding)).toBeNull();
+  });
+
   it('fails after 20 s without ready, counts failures and retries with a new frame', async () => {
     const s = setup();
     await s.ctl.attach(ADDRESS, null);

@@ -414,6 +414,12 @@ export class EditorScreenController {
     await store?.clear(this.params.binding).catch(() => undefined);
   }
 
+  /** The page's own save of `result` was answered: its draft goes, unless the person changed it since. */
+  async forgetSavedDraft(result: RichTextEditorPageResult): Promise<void> {
+    const store = await this.#deps.drafts().catch(() => null);
+    await store?.clearIfSaved(this.params.binding, result.digest, result.html);
+  }
+
   get canFinish(): boolean {
     return this.#state.phase === 'ready' && this.#state.dirty && !this.#state.closing;
   }
@@ -423,6 +429,13 @@ export class EditorScreenController {
     if (!this.canFinish) return null;
     const content = await this.call({ kind: 'getContent' });
     if (!this.#alive || typeof content !== 'string') return null;
+    // Kept as the draft before it is handed over: a reload before the caller has stored or saved it
+    // would otherwise lose what was typed since the last autosave. The caller's save clears it.
+    if (this.#autosave) clearTimeout(this.#autosave);
+    this.#autosave = null;
+    const store = await this.#deps.drafts().catch(() => null);
+    await store?.save(this.params.binding, this.#resultDigest, content);
+    if (!this.#alive) return null;
     return { html: content, digest: this.#resultDigest };
   }
 

@@ -236,7 +236,9 @@ export function RichTextEditorPage({ request }: { request: RichTextEditorPageReq
   // With a save of its own the page keeps the text until the save is answered, and shows a refusal in itself.
   const saved = useAnsweredSave(
     async (result: RichTextEditorPageResult) => {
-      if (request.save) await request.save(result);
+      if (!request.save) return;
+      await request.save(result);
+      await ctl.forgetSavedDraft(result);
     },
     (result: RichTextEditorPageResult) => {
       if (ctl.alive) page.close(result);
