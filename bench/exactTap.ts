@@ -10,6 +10,8 @@ const MESSAGE = '[data-testid="chat-row"]';
 const LIST = '.yv-chat-virtuoso';
 /** The mark the page sets at the frame with the tapped room's newest message (seen in a kept trace). */
 export const DRAWN_MARK = 'yarvo.bench.tap.newest_drawn';
+/** The mark set at the touch's own time, so that a kept trace shows the tap's window. */
+export const TOUCHED_MARK = 'yarvo.bench.tap.touched';
 
 /**
  * Run at the start of every document: notes the frame in which a home row is first seen, every long
@@ -58,6 +60,7 @@ export const TAP_WATCH = `(() => {
     const until = performance.now() + 30000;
     document.addEventListener('touchstart', (e) => {
       const touchedAt = e.timeStamp;
+      performance.mark(${JSON.stringify(TOUCHED_MARK)}, { startTime: touchedAt });
       const poll = () => {
         if (newestInView()) {
           const drawnAt = performance.now();
