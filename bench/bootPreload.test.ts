@@ -123,15 +123,15 @@ describe("the index page's list of the boot path", () => {
     const listed = (id: string) => (JSON.parse(block(id)![1]!) as string[]).sort();
     // The start's own import asks for late.js's chunk itself: the list has what that chunk imports.
     expect(JSON.parse(block(BOOT_PATH_DATA_ID)![1]!)).toEqual([`/${chunkOf('shared.js')}`]);
-    // What the start loads beside its first row, less what the boot path has.
-    expect(listed(AFTER_FIRST_ROW_DATA_ID)).toEqual([`/${chunkOf('beside.js')}`, `/${chunkOf('outbox.js')}`].sort());
-    // The chat room's list leaves out what the boot path and the start beside it fetch already; its own
-    // style sheet comes first.
+    // What the start loads beside its first row, less what the boot path and the room's list have.
+    expect(listed(AFTER_FIRST_ROW_DATA_ID)).toEqual([`/${chunkOf('beside.js')}`]);
+    // The chat room's list leaves out what the boot path fetches already, and keeps what it shares with
+    // the start beside its first row (a tap may come before that is in); its own style sheet comes first.
     const rareSheet = out.output.find((f) => f.type === 'asset' && f.fileName.endsWith('.css') && String(f.source).includes('.rare'))!;
     // What the room's first draw imports dynamically comes in it with its whole chunk graph, not the importer.
     const room = JSON.parse(block(CHAT_ROOM_DATA_ID)![1]!) as string[];
     expect(room.slice(0, 2)).toEqual([`/${rareSheet.fileName}`, `/${chunkOf('rare.js')}`]);
-    expect(room.slice(2).sort()).toEqual([`/${chunkOf('view.js')}`, `/${chunkOf('part.js')}`].sort());
+    expect(room.slice(2).sort()).toEqual([`/${chunkOf('outbox.js')}`, `/${chunkOf('view.js')}`, `/${chunkOf('part.js')}`].sort());
     expect(listed(CONSENT_PATH_DATA_ID)).toEqual([`/${chunkOf('client.js')}`, `/${chunkOf('consent.js')}`].sort());
     // The consent's chunks come first, and again in the gate's list, which also has them.
     expect(listed(GATE_PATH_DATA_ID)).toEqual(

@@ -297,9 +297,12 @@ export function bootPathPreload(entryName: string, modules: PreloadModules = APP
           injectTo: 'body' as const,
         });
         const ownImports = chunksHolding(ctx.bundle as Record<string, BundleFile>, modules.bootOwn, root);
-        const afterRowOnly = afterRow.files.filter((f) => !onBootPath.has(f));
-        const onStart = new Set([...found.files, ...afterRowOnly]);
-        const roomOnly = room.files.filter((f) => !onStart.has(f));
+        // The room's list has every chunk its code needs beyond the boot path's, also those it shares with
+        // what the start loads beside its first row: a tap soon after that row comes before those are in,
+        // and the room's import would fetch them then, one level of its imports at a time.
+        const roomOnly = room.files.filter((f) => !onBootPath.has(f));
+        const inRoom = new Set(roomOnly);
+        const afterRowOnly = afterRow.files.filter((f) => !onBootPath.has(f) && !inRoom.has(f));
         const bootSheets = new Set(sheetsOf(ctx.bundle as Record<string, BundleFile>, found.files));
         const roomSheets = sheetsOf(ctx.bundle as Record<string, BundleFile>, roomOnly).filter((f) => !bootSheets.has(f));
         return [

@@ -176,7 +176,8 @@ const isSheet = (href: string) => href.endsWith('.css');
  * adds its style sheets, once: a first tap on a conversation then waits for no network, little
  * compiling and no sheet to load. Each link sets off its request on the spot: they are added a few per
  * idle moment, never as one long task, the room's sheets first, then its code, then the chunks the start
- * loads beside its first row (no tap waits for those, and the start's own imports ask for them anyway).
+ * loads beside its first row (the start's own imports ask for them anyway; the room's list has those
+ * its own code imports too, so that no tap waits for them).
  * The room's own are all added by `ROOM_PRELOAD_DEADLINE_MS`, idle moments or not, a few per task with
  * the main thread given back between (`giveBack`). A second call takes nothing.
  */
