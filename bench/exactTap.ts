@@ -88,6 +88,8 @@ export interface TapResult {
   readonly longestTaskMs: number;
   /** The tapped room's newest-page reads of the tenant (its catch-up calls) from the touch on. */
   readonly catchUps: number;
+  /** The files of the room's code (`roomCode`) the page asked for from the touch to that frame: code the tap waited for. */
+  readonly roomCodeFetched: number;
 }
 
 /**
@@ -121,6 +123,16 @@ async function clockOffset(page: Page): Promise<number> {
   return best.offset;
 }
 
+/** Counts the page's requests whose address `wanted` picks while it runs. */
+function countRequests(page: Page, wanted: (url: URL) => boolean): { count(): number; stop(): void } {
+  let n = 0;
+  const listen = (r: { url(): string }) => {
+    if (wanted(new URL(r.url()))) n++;
+  };
+  page.on('request', listen);
+  return { count: () => n, stop: () => void page.off('request', listen) };
+}
+
 /** Counts the tenant reads of a room's newest page (no `before_message_id`) while it runs. */
 function countNewestReads(page: Page, channelId: number, path: string): { count(): number; stop(): void } {
   let n = 0;
@@ -150,6 +162,7 @@ export async function tapAtMoment(
   cdp: CDPSession,
   index: number,
   afterRowMs: number,
+  roomCode: ReadonlySet<string> = new Set(),
 ): Promise<TapResult> {
   const rowFrameAt = (await page.evaluate('window.__yvTap.rowFrame')) as number;
   const { channelId, box } = await roomRowFrom(page, index);
@@ -164,14 +177,24 @@ export async function tapAtMoment(
     // the last few milliseconds, spun: a timer comes up to a few late
   }
   const reads = countNewestReads(page, channelId, MESSAGES_PATH);
+  const code = countRequests(page, (url) => roomCode.has(url.pathname.split('/').pop() ?? ''));
   const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   try {
     const r = (await page.evaluate('window.__yvTap.armed')) as { touchedAt: number; drawnAt: number; longestTaskMs: number };
+    // What the room fetches once its newest message is drawn, the tap did not wait for.
+    const roomCodeFetched = code.count();
     await new Promise((done) => setTimeout(done, SETTLE_MS));
-    return { ms: r.drawnAt - r.touchedAt, landedAfterRowMs: r.touchedAt - rowFrameAt, longestTaskMs: r.longestTaskMs, catchUps: reads.count() };
+    return {
+      ms: r.drawnAt - r.touchedAt,
+      landedAfterRowMs: r.touchedAt - rowFrameAt,
+      longestTaskMs: r.longestTaskMs,
+      catchUps: reads.count(),
+      roomCodeFetched,
+    };
   } finally {
     reads.stop();
+    code.stop();
   }
 }

@@ -34,6 +34,7 @@ import {
   BENCH_BROWSER_ARGS,
 } from './appPhone.ts';
 import { TAP_WATCH, tapAtMoment, type TapResult } from './exactTap.ts';
+import { roomCodeFiles } from './roomCode.ts';
 
 const RUNS = Number(process.argv.find((a) => a.startsWith('--runs='))?.slice(7) ?? 9);
 const CPU_SLOWDOWN = 4;
@@ -66,6 +67,8 @@ interface Phone {
 interface Build {
   readonly name: string;
   readonly appUrl: string;
+  /** The files of the room's code in this build. */
+  readonly roomCode: ReadonlySet<string>;
   readonly reopen: Phone | null;
   readonly fresh: Phone | null;
   readonly stop: () => Promise<void>;
@@ -95,7 +98,7 @@ async function tap(build: Build, kind: Case, afterRowMs: number, trace: string |
   if (kind === 'never-opened') {
     const result = await traced(async () => {
       await newPhone(page, build.appUrl);
-      return tapAtMoment(page, phone.cdp, NEVER_OPENED_ROW, afterRowMs);
+      return tapAtMoment(page, phone.cdp, NEVER_OPENED_ROW, afterRowMs, build.roomCode);
     })();
     return { ...result, ownProcess: null };
   }
@@ -103,7 +106,7 @@ async function tap(build: Build, kind: Case, afterRowMs: number, trace: string |
     page,
     traced(async () => {
       await page.goto(`${build.appUrl}/messages`, { waitUntil: 'commit' });
-      return tapAtMoment(page, phone.cdp, 0, afterRowMs);
+      return tapAtMoment(page, phone.cdp, 0, afterRowMs, build.roomCode);
     }),
   );
 }
@@ -150,7 +153,7 @@ async function buildOn(browser: Browser, name: string, appDir: string): Promise<
   const { info, stop } = await startDevServer({ appDir });
   const reopen = CASES.includes('reopen') ? await throttledPhone(browser, info.appUrl) : null;
   const fresh = CASES.includes('never-opened') ? await throttledPhone(browser, info.appUrl) : null;
-  return { name, appUrl: info.appUrl, reopen, fresh, stop };
+  return { name, appUrl: info.appUrl, roomCode: roomCodeFiles(appDir), reopen, fresh, stop };
 }
 
 interface Row {
@@ -169,11 +172,12 @@ function report(row: Row, now: string, before: string | null): void {
   const slowest = spread(mine.map((t) => t.ms)).max;
   const longest = spread(mine.map((t) => t.longestTaskMs)).max;
   const catchUps = [...new Set(mine.map((t) => t.catchUps))].sort();
+  const codeFetched = mine.map((t) => t.roomCodeFetched);
   const landed = mine.map((t) => t.landedAfterRowMs / 1000);
   console.log(`${row.what} ${row.afterRowMs / 1000} s after the first row's frame → the room's newest message in view at ${CPU_SLOWDOWN}× CPU (${load()}):`);
   console.log(`  ${fmt(mine.map((t) => t.ms), 0, ' ms')} in ${mine.length} taps, the slowest ${(slowest / median).toFixed(2)}× the median (aim ≤ ${SPREAD_AIM}×)`);
   console.log(`  longest main-thread task from the touch to that frame: ${longest > 0 ? `${longest.toFixed(0)} ms` : 'none of 50 ms'} (aim ≤ ${LONGEST_TASK_AIM_MS} ms); catch-up calls a tap: ${catchUps.join(', ')} (aim 1)`);
-  console.log(`  touches landed ${fmt(landed, 3, ' s')} after the frame`);
+  console.log(`  touches landed ${fmt(landed, 3, ' s')} after the frame; files of the room's code fetched during a tap: ${fmt(codeFetched, 0, '')} (aim 0)`);
   const then = before ? row.taps.get(before)! : null;
   const ratio = then ? median / medianOf(then) : null;
   const strays = [...mine, ...(then ?? [])].filter((t) => t.ownProcess === false).length;
@@ -181,10 +185,10 @@ function report(row: Row, now: string, before: string | null): void {
   if (then) console.log(`  the build before, in turns: ${fmt(then.map((t) => t.ms), 0, ' ms')}, catch-up calls ${[...new Set(then.map((t) => t.catchUps))].sort().join(', ')}; this / before ${ratio!.toFixed(2)}× (aim ≤ ${BEFORE_AIM}×)`);
   const met =
     strays === 0 &&
-    median <= AIM_MS && slowest <= SPREAD_AIM * median && longest <= LONGEST_TASK_AIM_MS && catchUps.length === 1 && catchUps[0] === 1 && (ratio === null || ratio <= BEFORE_AIM);
+    median <= AIM_MS && slowest <= SPREAD_AIM * median && longest <= LONGEST_TASK_AIM_MS && catchUps.length === 1 && catchUps[0] === 1 && Math.max(...codeFetched) === 0 && (ratio === null || ratio <= BEFORE_AIM);
   const figure = {
     row: row.id,
-    now: `${median.toFixed(0)} ms (slowest ${slowest.toFixed(0)}, longest task ${longest.toFixed(0)} ms, catch-ups ${catchUps.join('/')}; ${load()})`,
+    now: `${median.toFixed(0)} ms (slowest ${slowest.toFixed(0)}, longest task ${longest.toFixed(0)} ms, catch-ups ${catchUps.join('/')}, room code fetched ${Math.max(...codeFetched)}; ${load()})`,
     reference: then ? `build before ${medianOf(then).toFixed(0)} ms, aim ${AIM_MS} ms` : `aim ${AIM_MS} ms (no build before: --before=DIR)`,
     ratio: ratio ?? median / AIM_MS,
     met,

@@ -163,26 +163,26 @@ export const ROWS: readonly Row[] = [
   {
     id: 'first-tap-1s',
     what: 'at 4× CPU: first tap on a room opened before, 1 s after the first row → first drawn message',
-    aim: '≤ 0.6× the build before, ≤ 300 ms, longest task ≤ 100 ms, slowest ≤ 1.5× the median, one catch-up',
+    aim: '≤ 0.6× the build before, ≤ 300 ms, longest task ≤ 100 ms, slowest ≤ 1.5× the median, one catch-up, no room code fetched by the tap',
     // first-tap.bench.ts prints its rows itself.
     file: 'first-tap.bench.ts',
   },
   {
     id: 'first-tap-10s',
     what: 'at 4× CPU: first tap on a room opened before, 10 s after the first row → first drawn message',
-    aim: '≤ 0.6× the build before, ≤ 300 ms, longest task ≤ 100 ms, slowest ≤ 1.5× the median, one catch-up',
+    aim: '≤ 0.6× the build before, ≤ 300 ms, longest task ≤ 100 ms, slowest ≤ 1.5× the median, one catch-up, no room code fetched by the tap',
     file: 'first-tap.bench.ts',
   },
   {
     id: 'first-tap-new-1s',
     what: 'at 4× CPU: first tap on a room never opened on the phone, 1 s after the first row → first drawn message',
-    aim: '≤ 0.6× the build before, ≤ 300 ms, longest task ≤ 100 ms, slowest ≤ 1.5× the median, one catch-up',
+    aim: '≤ 0.6× the build before, ≤ 300 ms, longest task ≤ 100 ms, slowest ≤ 1.5× the median, one catch-up, no room code fetched by the tap',
     file: 'first-tap.bench.ts',
   },
   {
     id: 'first-tap-new-10s',
     what: 'at 4× CPU: first tap on a room never opened on the phone, 10 s after the first row → first drawn message',
-    aim: '≤ 0.6× the build before, ≤ 300 ms, longest task ≤ 100 ms, slowest ≤ 1.5× the median, one catch-up',
+    aim: '≤ 0.6× the build before, ≤ 300 ms, longest task ≤ 100 ms, slowest ≤ 1.5× the median, one catch-up, no room code fetched by the tap',
     file: 'first-tap.bench.ts',
   },
   {
