@@ -123,30 +123,28 @@ async function clockOffset(page: Page): Promise<number> {
   return best.offset;
 }
 
-/** Counts the page's requests whose address `wanted` picks while it runs. */
-function countRequests(page: Page, wanted: (url: URL) => boolean): { count(): number; stop(): void } {
+type SeenRequest = { url(): string; postData(): string | null };
+
+/** Counts the page's requests that `wanted` picks while it runs. */
+function countRequests(page: Page, wanted: (r: SeenRequest) => boolean): { count(): number; stop(): void } {
   let n = 0;
-  const listen = (r: { url(): string }) => {
-    if (wanted(new URL(r.url()))) n++;
+  const listen = (r: SeenRequest) => {
+    if (wanted(r)) n++;
   };
   page.on('request', listen);
   return { count: () => n, stop: () => void page.off('request', listen) };
 }
 
-/** Counts the tenant reads of a room's newest page (no `before_message_id`) while it runs. */
-function countNewestReads(page: Page, channelId: number, path: string): { count(): number; stop(): void } {
-  let n = 0;
-  const listen = (r: { url(): string; postData(): string | null }) => {
-    if (!r.url().endsWith(path)) return;
-    try {
-      const params = (JSON.parse(r.postData() ?? '{}') as { params?: { channel_id?: number; before_message_id?: number } }).params;
-      if (params?.channel_id === channelId && params.before_message_id === undefined) n++;
-    } catch {
-      // not a JSON-RPC body
-    }
-  };
-  page.on('request', listen);
-  return { count: () => n, stop: () => page.off('request', listen) };
+/** Whether `r` is a tenant read of the room's newest page (no `before_message_id`). */
+function isNewestRead(r: SeenRequest, channelId: number, path: string): boolean {
+  if (!r.url().endsWith(path)) return false;
+  try {
+    const params = (JSON.parse(r.postData() ?? '{}') as { params?: { channel_id?: number; before_message_id?: number } }).params;
+    return params?.channel_id === channelId && params.before_message_id === undefined;
+  } catch {
+    // not a JSON-RPC body
+    return false;
+  }
 }
 
 const MESSAGES_PATH = '/mobile/mail/conversations/messages/get';
@@ -176,8 +174,8 @@ export async function tapAtMoment(
   while (performance.now() < touchAt) {
     // the last few milliseconds, spun: a timer comes up to a few late
   }
-  const reads = countNewestReads(page, channelId, MESSAGES_PATH);
-  const code = countRequests(page, (url) => roomCode.has(url.pathname.split('/').pop() ?? ''));
+  const reads = countRequests(page, (r) => isNewestRead(r, channelId, MESSAGES_PATH));
+  const code = countRequests(page, (r) => roomCode.has(new URL(r.url()).pathname.split('/').pop() ?? ''));
   const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
