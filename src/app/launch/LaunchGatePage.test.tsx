@@ -162,11 +162,17 @@ describe('LaunchGatePage', () => {
           : { json: { result: { ok: true, consent_version: '5' } } };
       }),
     );
+    // The link returns as soon as the card is drawn, before the page's effects have run.
+    const returnOnCard = new MutationObserver(() => {
+      if (!screen.queryByRole('dialog', { name: '暂时无法打开此文档' })) return;
+      returnOnCard.disconnect();
+      expect(asked).toBe(1);
+      network.goOnline();
+    });
+    returnOnCard.observe(document.body, { childList: true, subtree: true });
     show();
-    await screen.findByRole('dialog', { name: '暂时无法打开此文档' });
-    expect(asked).toBe(1);
-    network.goOnline();
     await screen.findByRole('dialog', { name: '温馨提示' });
+    returnOnCard.disconnect();
     expect(asked).toBe(2);
   });
   it.each([

@@ -239,13 +239,16 @@ export function LaunchGatePage({
   useOnceShown(sessionState.status !== 'loading' && consent.status !== 'loading', noticeShown, onSettled);
   // A link that dropped during the read asks again once it is back by itself (the provider does); when
   // it came back before this page's code did, at once (once: a server that stays away waits for 重试).
+  // The link is read as this render drew the card: read in the effect, a return that came in between
+  // would be answered by the provider and by this page both.
   const askedOnArrival = useRef(false);
   const failedOnTheWay = consent.status === 'error' && neverReachedServer(consent.error);
+  const linkUpWhenDrawn = loadFailed && networkStatus().isOnline();
   useEffect(() => {
     if (!loadFailed) return;
-    if (!askedOnArrival.current && failedOnTheWay && networkStatus().isOnline()) invalidate(container, privacyConsentStateProvider);
+    if (!askedOnArrival.current && failedOnTheWay && linkUpWhenDrawn) invalidate(container, privacyConsentStateProvider);
     askedOnArrival.current = true;
-  }, [loadFailed, failedOnTheWay, container]);
+  }, [loadFailed, failedOnTheWay, linkUpWhenDrawn, container]);
 
   const accept = async () => {
     if (consent.status !== 'data') return;
