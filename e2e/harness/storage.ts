@@ -129,8 +129,8 @@ const api = {
     let resolveNext: ((count: number) => void) | null = null;
     const stop = db.watch(
       ['avatars'],
-      async () => Number((await db.select('SELECT COUNT(*) AS c FROM avatars'))[0].c),
-      (c) => resolveNext?.(c),
+      () => db.select('SELECT COUNT(*) AS c FROM avatars'),
+      (rows) => resolveNext?.(Number(rows[0].c)),
     );
     await new Promise((r) => setTimeout(r, 50));
     for (let i = 0; i < samples; i++) {

@@ -1,7 +1,7 @@
 import { getTableColumns, getTableName } from 'drizzle-orm';
 import { afterEach, describe, expect, it } from 'vitest';
 import { eq } from 'drizzle-orm';
-import { AppDatabase } from './appDatabase';
+import { AppDatabase, sameRows } from './appDatabase';
 import { MemoryDatabaseHost } from './memoryHost';
 import { appOrm } from './orm';
 import { appTables, localQueue } from './schema';
@@ -178,8 +178,8 @@ describe('opening', () => {
     const seen: number[] = [];
     const stop = db.watch(
       ['avatars'],
-      async () => Number((await db.select('SELECT COUNT(*) AS c FROM avatars'))[0].c),
-      (n) => seen.push(n),
+      () => db.select('SELECT COUNT(*) AS c FROM avatars'),
+      (rows) => seen.push(Number(rows[0].c)),
     );
     await expect.poll(() => seen).toEqual([0]);
     await db.exec({ sql: `INSERT INTO avatars VALUES ('u', 'b', 1)`, params: [], method: 'run' });
@@ -196,5 +196,44 @@ describe('opening', () => {
     stop();
     await db.close();
     await expect(db.select('SELECT 1')).rejects.toThrow('database_closed');
+  });
+
+  it('hands on rows only when they differ from the rows it handed on last', async () => {
+    host = new MemoryDatabaseHost();
+    const db = openDb();
+    const seen: string[][] = [];
+    const stop = db.watch(
+      ['avatars'],
+      () => db.select(`SELECT url FROM avatars WHERE url LIKE 'a%' ORDER BY url`),
+      (rows) => seen.push(rows.map((r) => String(r.url))),
+    );
+    const write = (sql: string) => db.exec({ sql, params: [], method: 'run' });
+    await expect.poll(() => seen).toEqual([[]]);
+    await write(`INSERT INTO avatars VALUES ('a1', 'b', 1)`);
+    await expect.poll(() => seen).toEqual([[], ['a1']]);
+    // A row the query does not read: the same rows, handed on no more.
+    await write(`INSERT INTO avatars VALUES ('z1', 'b', 1)`);
+    await write(`INSERT INTO avatars VALUES ('a2', 'b', 1)`);
+    await expect.poll(() => seen).toEqual([[], ['a1'], ['a1', 'a2']]);
+    stop();
+    // What rows decode to cannot be compared: a watch takes a query of rows, and its listener decodes.
+    class Decoded {
+      constructor(readonly url: string) {}
+    }
+    // @ts-expect-error a query that hands on decoded objects
+    db.watch(['avatars'], async () => [new Decoded('a1')], () => undefined)();
+    await db.close();
+  });
+
+  it.each([
+    ['the same cells', [{ a: 1, b: 'x', c: null }], [{ a: 1, b: 'x', c: null }], true],
+    ['the same bytes', [{ a: new Uint8Array([1, 2]) }], [{ a: new Uint8Array([1, 2]) }], true],
+    ['other bytes', [{ a: new Uint8Array([1, 2]) }], [{ a: new Uint8Array([1, 3]) }], false],
+    ['another cell', [{ a: 1 }], [{ a: 2 }], false],
+    ['another column', [{ a: 1 }], [{ b: 1 }], false],
+    ['a row more', [{ a: 1 }], [{ a: 1 }, { a: 1 }], false],
+    ['a cell of an object, never taken for the same', [{ a: new Date(0) }], [{ a: new Date(0) }], false],
+  ])('takes for the same rows: %s', (_what, a, b, same) => {
+    expect(sameRows(a, b)).toBe(same);
   });
 });

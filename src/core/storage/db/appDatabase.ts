@@ -87,16 +87,21 @@ export class AppDatabase {
   /**
    * Runs `query` now and again after every write to one of `tables`, handing each result to
    * `listener`. Writes that land while a run is in flight cause one more run, never a pile of them.
+   * Rows read as they were last handed on are not handed on again: a write to a table rereads every
+   * query over it, and most (another room's messages, say) leave a query's rows as they were, which
+   * would draw again all that shows them. The query gives rows, not what they decode to, so that they
+   * can be compared; the listener decodes.
    */
-  watch<T>(
+  watch<R extends Record<string, unknown>>(
     tables: readonly AppTableName[],
-    query: () => Promise<T>,
-    listener: (value: T) => void,
+    query: () => Promise<R[]>,
+    listener: (rows: R[]) => void,
     onError: (error: Error) => void = () => undefined,
   ): () => void {
     let stopped = false;
     let running = false;
     let again = false;
+    let handed: { value: R[] } | null = null;
     const run = async () => {
       if (running) {
         again = true;
@@ -107,7 +112,10 @@ export class AppDatabase {
         again = false;
         try {
           const value = await query();
-          if (!stopped) listener(value);
+          if (!stopped && !(handed && sameRows(handed.value, value))) {
+            handed = { value };
+            listener(value);
+          }
         } catch (e) {
           if (!stopped) onError(e instanceof Error ? e : new Error(String(e)));
         }
@@ -153,4 +161,33 @@ export class AppDatabase {
   get isClosed(): boolean {
     return this.#closed;
   }
+}
+
+const isPlainRecord = (v: unknown): v is Record<string, unknown> => {
+  if (v === null || typeof v !== 'object') return false;
+  const proto = Object.getPrototypeOf(v) as unknown;
+  return proto === Object.prototype || proto === null;
+};
+
+const sameCell = (a: unknown, b: unknown): boolean => {
+  if (Object.is(a, b)) return true;
+  if (a instanceof Uint8Array && b instanceof Uint8Array) return a.length === b.length && a.every((x, i) => x === b[i]);
+  return false;
+};
+
+/**
+ * Whether two results are the same rows: arrays of plain records, cell for cell (numbers, texts,
+ * bytes). Anything else (a count, decoded objects) is never taken for the same: it is handed on.
+ */
+export function sameRows(a: unknown, b: unknown): boolean {
+  if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) {
+    const x: unknown = a[i];
+    const y: unknown = b[i];
+    if (!isPlainRecord(x) || !isPlainRecord(y)) return false;
+    const keys = Object.keys(x);
+    if (keys.length !== Object.keys(y).length) return false;
+    for (const k of keys) if (!(k in y) || !sameCell(x[k], y[k])) return false;
+  }
+  return true;
 }

@@ -39,18 +39,24 @@ export class TimelineStore<T> {
     private readonly now: () => number = Date.now,
   ) {}
 
-  /** The newest 30 rows by id, newest first, decoded (rows that do not decode left out). */
-  async timeline(channelId: number): Promise<T[]> {
-    const rows = await this.db.select(
+  #timelineRows(channelId: number): Promise<Record<string, unknown>[]> {
+    return this.db.select(
       'SELECT "payload_json" FROM "messages" WHERE "channel_id" = ? ORDER BY "id" DESC LIMIT ?',
       [channelId, TIMELINE_WINDOW],
     );
-    return decodeRows(rows, this.decode);
   }
 
-  /** The timeline now and after every change of the messages table. */
+  /** The newest 30 rows by id, newest first, decoded (rows that do not decode left out). */
+  async timeline(channelId: number): Promise<T[]> {
+    return decodeRows(await this.#timelineRows(channelId), this.decode);
+  }
+
+  /**
+   * The timeline now and after every change of its rows: the watch is over the stored rows, so that a
+   * write to another conversation (which leaves them as they were) hands on nothing.
+   */
   watchTimeline(channelId: number, listener: (messages: T[]) => void, onError?: (e: Error) => void): () => void {
-    return this.db.watch(['messages'], () => this.timeline(channelId), listener, onError);
+    return this.db.watch(['messages'], () => this.#timelineRows(channelId), (rows) => listener(decodeRows(rows, this.decode)), onError);
   }
 
   /** The newest 30 confirmed messages, oldest first. */
