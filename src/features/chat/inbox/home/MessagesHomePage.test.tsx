@@ -3,7 +3,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Provider as StoreProvider } from 'jotai/react';
 import { MemoryRouter } from 'react-router';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { disposeContainer, type Container } from '@/core/providers';
 import { disposeOpenOverlays } from '@/core/ui';
 import { FakeLifecycle } from '@/platform/lifecycle/fake';
@@ -11,9 +11,25 @@ import { setAppLifecycle } from '@/platform/lifecycle';
 import { FakeNotificationPermission } from '@/platform/notifications/fake';
 import { setNotificationPermission } from '@/platform/notifications';
 import { conversation, listContainer, page, ScriptedMailApi, transportError } from '@/core/mail/conversations/testing';
+import { ChatMessage } from '@/core/mail';
+import { messagesDaoProvider } from '@/core/mail/store';
 import { MessagesHomePage } from './MessagesHomePage';
 import type { HomeLinks } from './locations';
+import type * as TileModule from '../../shared_views/ConversationListTile';
 import { untilShown } from '@/test/untilShown';
+
+// Each row drawn, by its conversation's key.
+const drawnRows: string[] = [];
+vi.mock('../../shared_views/ConversationListTile', async (load) => {
+  const real = await load<typeof TileModule>();
+  return {
+    ...real,
+    ConversationListTile: (props: Parameters<typeof real.ConversationListTile>[0]) => {
+      drawnRows.push(props.item.key);
+      return real.ConversationListTile(props);
+    },
+  };
+});
 
 // jsdom lays nothing out: an observer that never reports, as for a list not yet measured.
 globalThis.ResizeObserver ??= class {
@@ -109,6 +125,29 @@ describe('MessagesHomePage', () => {
     const rows = document.querySelectorAll('[data-testid^="conversation-row-"]');
     expect(rows.length).toBe(drawn);
     expect(rows[0]?.getAttribute('data-testid')).toBe('conversation-row-channel:1');
+  });
+
+  it("draws again only the row whose room a message was stored for, and the others on none", async () => {
+    const api = new ScriptedMailApi();
+    const items = [1, 2, 3].map((id) =>
+      conversation({ channel_id: id, name: `群 ${id}`, last_activity_at: '2026-11-02 10:00:00', last_message_preview: '早' }),
+    );
+    api.answers.push(page(items), page(items));
+    await show(api);
+    const dao = c.read(messagesDaoProvider);
+    const message = (id: number, at: string) =>
+      ChatMessage.fromJson({ id, channel_id: 2, body_html: `<p>消息 ${id}</p>`, created_at: at, write_date: id })!;
+    const store = async (messages: ChatMessage[]) => {
+      drawnRows.length = 0;
+      await act(async () => void (await dao.upsertServerMessages(2, messages)));
+      await flush();
+      return [...drawnRows];
+    };
+
+    expect(await store([message(10, '2026-11-02 11:00:00')])).toEqual(['channel:2']);
+    expect(screen.getByTestId('conversation-row-channel:2')).toHaveTextContent('消息 10');
+    // An older page of that room: no room's newest message changed.
+    expect(await store([message(5, '2026-11-02 09:00:00')])).toEqual([]);
   });
 
   it('shows the starred scope without fetching the conversation list for it', async () => {

@@ -2,7 +2,7 @@
  * The messages tab: the notifications-off banner, the join-meeting banner, the quick entries, the
  * filter tabs and the conversation list (or the starred messages), in one list with pull to refresh.
  */
-import { Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { suspendingComponent } from '@/core/ui/loadedComponent';
 import { ListEndClearance } from '@/core/ui/controls/listEndClearance';
 import { useLoadMoreNearEnd, useRowsMeasuredGate } from '@/core/ui/controls/loadMore';
@@ -35,7 +35,7 @@ import { applyMessageListFilterKeys } from '@/core/mail/conversations/filterKeys
 import type { MessageFilterKey } from '../list/filterTabs';
 import { effectiveUnreadCount } from '@/core/mail/conversations/merge';
 import { joinableMeetings } from '../list/meetings';
-import { latestLocalMessagesProvider, overlayLatestLocalMessage } from '../list/overlay';
+import { createLatestOverlay, latestLocalMessagesProvider } from '../list/overlay';
 import { conversationListProvider, unreadOverridesProvider } from '@/core/mail/conversations/providers';
 import { HomeArrivalsAnnouncer } from './HomeArrivalsAnnouncer';
 import {
@@ -296,10 +296,11 @@ export function MessagesHomePage({
 function useOverlaidList(): { items: readonly ConversationListItem[] } {
   const [list] = useNotifier(conversationListProvider);
   const [latest] = useNotifier(latestLocalMessagesProvider);
+  const [overlay] = useState(createLatestOverlay);
   const items = useMemo(() => {
     const base = list.items ?? [];
-    return latest.size === 0 ? base : base.map((i) => overlayLatestLocalMessage(i, latest));
-  }, [list.items, latest]);
+    return latest.size === 0 ? base : overlay(base, latest);
+  }, [list.items, latest, overlay]);
   return { items };
 }
 
@@ -409,6 +410,24 @@ function ConversationRows({
     });
   };
 
+  // The rows are drawn again only for what they show: their handlers read this render's closures.
+  const acts = useRef<RowActs | null>(null);
+  acts.current = {
+    open,
+    pressStart: (item) => {
+      void links.roomAhead?.();
+      readAhead(roomChannelOf(item));
+    },
+    longPress: (item) => void actions(item),
+    resend: (item) => void resendFailed(unsent.get(item.channelId)?.failed ?? []),
+  };
+  const [rowActs] = useState<RowActs>(() => ({
+    open: (item) => acts.current?.open(item),
+    pressStart: (item) => acts.current?.pressStart(item),
+    longPress: (item) => acts.current?.longPress(item),
+    resend: (item) => acts.current?.resend(item),
+  }));
+
   const resendFailed = async (requests: readonly string[]) => {
     // The engine's code comes with the first "重发"; the rows only read the outbox table.
     const { outboxEngineProvider } = await import('../../outbox/providers');
@@ -479,21 +498,63 @@ function ConversationRows({
       initialItemCount={firstScreenfulOf(rows.length)}
       components={LIST_END}
       itemContent={(_i, item) => (
-        <ConversationListTile
+        <HomeRow
           item={item}
           timeZone={zone}
           unreadCount={effectiveUnreadCount(item, overrides)}
           current={highlighted === item.key}
-          onTap={() => open(item)}
-          onPressStart={() => {
-            void links.roomAhead?.();
-            readAhead(roomChannelOf(item));
-          }}
-          onLongPress={scope === 'messages' && item.type === 'channel' ? () => void actions(item) : null}
+          withActions={scope === 'messages' && item.type === 'channel'}
           unsent={unsent.get(item.channelId)?.status ?? null}
-          onResend={(unsent.get(item.channelId)?.failed.length ?? 0) > 0 ? () => void resendFailed(unsent.get(item.channelId)?.failed ?? []) : undefined}
+          resendable={(unsent.get(item.channelId)?.failed.length ?? 0) > 0}
+          act={rowActs}
         />
       )}
     />
   );
 }
+
+/** What a row of the home does on a tap, a touch's start, a long press and 重发. */
+interface RowActs {
+  open(item: ConversationListItem): void;
+  pressStart(item: ConversationListItem): void;
+  longPress(item: ConversationListItem): void;
+  resend(item: ConversationListItem): void;
+}
+
+/**
+ * One row of the home, drawn again only when what it shows changes: a message stored for one room (a
+ * room read ahead, a catch-up) leaves the other rows as they are, also during a tap.
+ */
+const HomeRow = memo(function HomeRow({
+  item,
+  timeZone,
+  unreadCount,
+  current,
+  withActions,
+  unsent,
+  resendable,
+  act,
+}: {
+  item: ConversationListItem;
+  timeZone: string;
+  unreadCount: number;
+  current: boolean;
+  withActions: boolean;
+  unsent: 'sending' | 'failed' | null;
+  resendable: boolean;
+  act: RowActs;
+}) {
+  return (
+    <ConversationListTile
+      item={item}
+      timeZone={timeZone}
+      unreadCount={unreadCount}
+      current={current}
+      onTap={() => act.open(item)}
+      onPressStart={() => act.pressStart(item)}
+      onLongPress={withActions ? () => act.longPress(item) : null}
+      unsent={unsent}
+      onResend={resendable ? () => act.resend(item) : undefined}
+    />
+  );
+});

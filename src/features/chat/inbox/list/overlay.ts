@@ -122,6 +122,30 @@ function documentLinkRowText(own: string, message: ChatMessage, item: Conversati
   return sameMessage && served.startsWith('[文件]') ? served : '[文件]';
 }
 
+/**
+ * The rows with their newest local messages, as `overlayLatestLocalMessage` draws each. A row whose
+ * item and newest message are the ones of the call before is the same object as then, so that a row
+ * drawn from it need not be drawn again when another room's newest message changes.
+ */
+export function createLatestOverlay(): (
+  items: readonly ConversationListItem[],
+  latest: ReadonlyMap<number, ChatMessage>,
+) => readonly ConversationListItem[] {
+  let kept = new WeakMap<ConversationListItem, { message: ChatMessage | undefined; row: ConversationListItem }>();
+  return (items, latest) => {
+    const next = new WeakMap<ConversationListItem, { message: ChatMessage | undefined; row: ConversationListItem }>();
+    const rows = items.map((item) => {
+      const message = latest.get(item.channelId);
+      const before = kept.get(item);
+      const row = before && before.message === message ? before.row : overlayLatestLocalMessage(item, latest);
+      next.set(item, { message, row });
+      return row;
+    });
+    kept = next;
+    return rows;
+  };
+}
+
 /** The row with the newest local message's time, preview and author, when that message is newer. */
 export function overlayLatestLocalMessage(
   item: ConversationListItem,

@@ -12,7 +12,7 @@ import {
   type MessageFilterKey,
 } from './filterTabs';
 import { joinableMeetings } from './meetings';
-import { localMessagePreviewText, LatestMessageDecoder, overlayLatestLocalMessage } from './overlay';
+import { createLatestOverlay, localMessagePreviewText, LatestMessageDecoder, overlayLatestLocalMessage } from './overlay';
 import {
   messageListCategoryProvider,
   messageListScopeProvider,
@@ -384,6 +384,17 @@ describe('latest local message overlay', () => {
     expect(decodes).toBe(2);
     d.decode([r(1, 2)]);
     expect(decodes).toBe(3);
+  });
+
+  it('keeps each overlaid row while its item and newest message stay, and overlays anew the one that changed', () => {
+    const overlay = createLatestOverlay();
+    const items = [1, 2].map((id) => conversation({ channel_id: id, name: `群 ${id}`, last_activity_at: '2026-11-02 10:00:00' }));
+    const newer = (id: number) => message({ id, channel_id: 2, body_html: `<p>${id}</p>`, created_at: '2026-11-02 11:00:00' });
+    const before = overlay(items, new Map([[2, newer(7)]]));
+    const after = overlay(items, new Map([[2, newer(8)]]));
+    expect(after[0]).toBe(before[0]);
+    expect(after[1]).not.toBe(before[1]);
+    expect(after[1]!.lastMessagePreview).toBe('8');
   });
 });
 
