@@ -206,6 +206,23 @@ export const OBSERVE_LONG_TASKS = `(() => {
   }).observe({ type: 'longtask', buffered: true });
 })()`;
 
+/**
+ * A page script that keeps, in `window[key]`, the page time the first element matching `selector`
+ * came into the document: taken in the task that added it, where a poll (a timer, a frame) runs only
+ * after the tasks queued behind it and so reads it as late as they are long.
+ */
+export function observeFirstMatch(selector: string, key: string): string {
+  return `(() => {
+  const seen = () => {
+    if (window[${JSON.stringify(key)}] !== undefined || !document.querySelector(${JSON.stringify(selector)})) return false;
+    window[${JSON.stringify(key)}] = performance.now();
+    return true;
+  };
+  const watch = new MutationObserver(() => void (seen() && watch.disconnect()));
+  watch.observe(document, { childList: true, subtree: true });
+})()`;
+}
+
 /** Waits in the page until `check` (an expression) holds; the page time it first held. */
 export async function pageTimeWhen(page: Page, check: string): Promise<number> {
   return (await page.evaluate(`new Promise((done, fail) => {

@@ -24,6 +24,7 @@ import {
   buildBaseline,
   fmt,
   OBSERVE_LONG_TASKS,
+  observeFirstMatch,
   signedInPhone,
   spread,
   toColdStart,
@@ -38,6 +39,8 @@ const QUIET_MS = 3000;
 /** The most a page is watched after it is drawn. */
 const WATCH_LIMIT_MS = 20_000;
 const ROW = '[data-testid^="conversation-row-"]';
+/** Where the page keeps the time its first conversation row came. */
+const ROW_SEEN_KEY = '__yvFirstRowAt';
 const AIM = { blockingMs: 600, longestMs: 200, unusedKiB: 250 };
 
 interface ScriptUse {
@@ -92,7 +95,8 @@ export function blockingTime(tasks: readonly { at: number; ms: number }[], from:
 }
 
 /**
- * Loads `url` with coverage on and waits until `drawn` (an expression) holds, then until the page has gone
+ * Loads `url` with coverage on and waits until `drawn` (an expression of the page time it was drawn, null
+ * before) gives a time, then until the page has gone
  * `QUIET_MS` without a long task; what it ran, blocked and left unused meanwhile.
  */
 async function measure(page: Page, cdp: CDPSession, url: string, drawn: string, appDir: string): Promise<Run> {
@@ -105,7 +109,7 @@ async function measure(page: Page, cdp: CDPSession, url: string, drawn: string, 
     const tasks = () => window.__yvLongTasks ?? [];
     const poll = () => {
       const now = performance.now();
-      if (drawnAt === null && (${drawn})) drawnAt = now;
+      if (drawnAt === null) drawnAt = ${drawn};
       if (drawnAt === null && now - started > 30000) return fail(new Error('never drawn: ' + ${JSON.stringify(drawn)}));
       if (drawnAt !== null) {
         const lastEnd = Math.max(drawnAt, ...tasks().map((t) => t.at + t.ms));
@@ -145,7 +149,8 @@ async function measure(page: Page, cdp: CDPSession, url: string, drawn: string, 
         unusedSentBytes: share * (sentSizeOf(appDir, path) || bytes),
       };
     });
-  const after = seen.tasks.filter((t) => t.at + t.ms > seen.drawnAt);
+  // The task that added the row drew it: the row shows once it ends. Those begun after it are the ones a tap meets.
+  const after = seen.tasks.filter((t) => t.at >= seen.drawnAt);
   return {
     tasks: seen.tasks.map((t) => ({ at: t.at - seen.drawnAt, ms: t.ms })),
     blockingMs: blockingTime(seen.tasks, seen.paintAt),
@@ -175,6 +180,7 @@ async function main(): Promise<void> {
     const phone = await signedInPhone(browser, info.appUrl);
     await waitForBootSeed(phone);
     await phone.context().addInitScript(OBSERVE_LONG_TASKS);
+    await phone.context().addInitScript(observeFirstMatch(ROW, ROW_SEEN_KEY));
     const cdp = await phone.context().newCDPSession(phone);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     // The empty root in a context of its own: the phone's service worker would answer for its page.
@@ -191,8 +197,9 @@ async function main(): Promise<void> {
     await emptyCdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     const app: Run[] = [];
     const empty: Run[] = [];
-    const homeDrawn = `document.querySelector(${JSON.stringify(ROW)}) !== null`;
-    const emptyDrawn = `performance.getEntriesByName(${JSON.stringify(BASELINE_MARK)}).length > 0`;
+    // Each the page time it came, read off the page: a poll would read it after the tasks behind it.
+    const homeDrawn = `window.${ROW_SEEN_KEY} ?? null`;
+    const emptyDrawn = `performance.getEntriesByName(${JSON.stringify(BASELINE_MARK)})[0]?.startTime ?? null`;
     for (let i = 0; i < RUNS + 1; i++) {
       const a = await asColdStart(phone, () => measure(phone, cdp, `${info.appUrl}/messages`, homeDrawn, appDir));
       // What the page does after it settled (its bus, its hosts) must not run into the next start.
