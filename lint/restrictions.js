@@ -546,9 +546,6 @@ const putOffWork = {
     'src/platform/scheduling/**',
     // The room's preloads in slices of idle time, each under a deadline of its own.
     'src/app/startup/bootPath.ts',
-    // The home's pull control, loaded once its first rows are in: in the queue it would start among the
-    // hosts, an order not measured yet.
-    'src/core/ui/controls/DeferredPullToRefresh.tsx',
   ],
   syntax: [
     {
@@ -560,4 +557,45 @@ const putOffWork = {
   ],
 };
 
-export const restrictionLists = [displayZone, focus, history, importTime, sessionsAndSockets, sessionRows, modalLayerImports, ownControls, ownKeyboardSensor, besideLoads, libraryPatches, accountHolds, keptBusReads, sessionCookieGate, benchBuildArguments, benchColdStarts, journeyResponseBodies, layerHistoryEntries, axeOptionsInOne, putOffWork];
+const FIRST_SCREEN_FLAGS = '/^(homeRowsShownProvider|firstScreenDrawnProvider)$/';
+const FIRST_SCREEN_MESSAGE =
+  "What waits for the first screen starts in its turn of the page's queue of put-off work (useQueuedTurn, runWhenIdle), never at the flag itself: the flag turns in an idle moment a tap may land in, and work started there is drawn inside that tap";
+
+/**
+ * What starts once the first screen is drawn (the home's rows in) takes its turn in the queue: the flags
+ * are read through useQueuedTurn, listened to by a callback that queues (named …InTurn), and
+ * afterFirstScreenDrawn's callbacks queue their work.
+ */
+const firstScreenWork = {
+  name: 'firstScreenWork',
+  files: ['src/**/*.{ts,tsx}'],
+  ignores: [
+    TESTS,
+    // The flags' publishers: each turns the next flag after a frame, no work of its own.
+    'src/app/RoutedView.tsx',
+    'src/app/startup/firstScreenDrawn.ts',
+    // The hosts' own gate: it reads the rows and queues the hosts' turn.
+    'src/app/hosts/firstScreen.ts',
+  ],
+  syntax: [
+    {
+      selector: `CallExpression[callee.name='useProvider'][arguments.0.name=${FIRST_SCREEN_FLAGS}]:not(CallExpression[callee.name='useQueuedTurn'] > CallExpression)`,
+      message: FIRST_SCREEN_MESSAGE,
+      example: 'export const rows = useProvider(homeRowsShownProvider);',
+    },
+    {
+      selector: `CallExpression[callee.property.name='listen'][arguments.0.name=${FIRST_SCREEN_FLAGS}]:not([arguments.1.name=/InTurn$/])`,
+      message: FIRST_SCREEN_MESSAGE,
+      example: 'container.listen(homeRowsShownProvider, () => undefined);',
+    },
+    {
+      selector: "CallExpression[callee.name='afterFirstScreenDrawn'] > :matches(ArrowFunctionExpression, FunctionExpression):not(:has(Identifier[name=/^(runWhenIdle|whenIdle)$/]))",
+      message: FIRST_SCREEN_MESSAGE,
+      example: "afterFirstScreenDrawn(container, () => void import('./x'));",
+    },
+  ],
+  prelude:
+    'declare const useProvider: (p: unknown) => boolean; declare const homeRowsShownProvider: unknown; declare const container: { listen(p: unknown, f: () => void): void }; declare const afterFirstScreenDrawn: (c: unknown, f: () => void) => void;',
+};
+
+export const restrictionLists = [displayZone, focus, history, importTime, sessionsAndSockets, sessionRows, modalLayerImports, ownControls, ownKeyboardSensor, besideLoads, libraryPatches, accountHolds, keptBusReads, sessionCookieGate, benchBuildArguments, benchColdStarts, journeyResponseBodies, layerHistoryEntries, axeOptionsInOne, putOffWork, firstScreenWork];

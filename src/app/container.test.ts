@@ -58,6 +58,42 @@ describe('the app container', () => {
     disposeContainer(container);
   });
 
+  // A queue that gives every job its turn at once, and one that holds them all (a tap being answered).
+  const atOnce = (job: () => void) => {
+    job();
+    return () => undefined;
+  };
+  const held = () => {
+    const jobs: Array<() => void> = [];
+    const inTurn = (job: () => void) => {
+      jobs.push(job);
+      return () => void jobs.splice(jobs.indexOf(job), 1);
+    };
+    return { inTurn, release: () => jobs.splice(0).forEach((job) => job()) };
+  };
+
+  it('loads the controller for the home\'s rows only in its turn of the put-off work, and at once when a page asks', async () => {
+    const load = vi.fn(() => import('@/core/records/privacy/pageController'));
+    const queue = held();
+    const container = createContainer([]);
+    bindContactPrivacyWhenSignedIn(container, load, queue.inTurn);
+    signIn(container);
+    setState(container, homeRowsShownProvider, true);
+    await settled();
+    expect(load).not.toHaveBeenCalled();
+    queue.release();
+    expect(load).toHaveBeenCalledTimes(1);
+
+    const asked = vi.fn(() => import('@/core/records/privacy/pageController'));
+    const other = createContainer([]);
+    bindContactPrivacyWhenSignedIn(other, asked, held().inTurn);
+    signIn(other);
+    other.read(contactPrivacyControllerWantedProvider)!();
+    expect(asked).toHaveBeenCalledTimes(1);
+    disposeContainer(container);
+    disposeContainer(other);
+  });
+
   describe('when the controller\'s code fails to load', () => {
     afterEach(() => {
       vi.useRealTimers();
@@ -73,7 +109,7 @@ describe('the app container', () => {
     };
     const signedInWithRows = (load: ReturnType<typeof flakyLoader>) => {
       const container = createContainer([]);
-      bindContactPrivacyWhenSignedIn(container, load);
+      bindContactPrivacyWhenSignedIn(container, load, atOnce);
       signIn(container);
       setState(container, homeRowsShownProvider, true);
       return container;

@@ -115,24 +115,40 @@ function lazyChatLinkServices(self: () => Container): ChatLinkServices {
 
 /**
  * The pages' contact-privacy controller loads with the first signed-in session once the messages home
- * has drawn its rows, or before that when a page scope asks for it; neither the entry nor the home's
+ * has drawn its rows (in its turn of the page's put-off work, `inTurn`), or before that when a page scope
+ * asks for it; neither the entry nor the home's
  * first row waits for its code. Until it is in, the page scopes mask every protected value locally. A
  * load whose tries all fail starts again with the next page scope that asks or the next session.
  */
 export function bindContactPrivacyWhenSignedIn(
   container: Container,
   load: () => Promise<typeof PageControllerModule> = () => import('@/core/records/privacy/pageController'),
+  inTurn: (job: () => void) => () => void = runWhenIdle,
 ): void {
   let wanted = false;
   let loading = false;
   let offs: Array<() => void> = [];
+  // Unasked, it loads in its turn of the page's put-off work: a tap on the home goes first.
+  let queued: (() => void) | null = null;
+  const startInTurn = () => {
+    if (queued) return;
+    let ran = false;
+    const cancel = inTurn(() => {
+      ran = true;
+      queued = null;
+      start();
+    });
+    if (!ran) queued = cancel;
+  };
   const listen = () => {
-    offs = [container.listen(sessionIdentityProvider, start), container.listen(homeRowsShownProvider, start)];
+    offs = [container.listen(sessionIdentityProvider, startInTurn), container.listen(homeRowsShownProvider, startInTurn)];
   };
   const start = () => {
     if (loading || container.read(sessionIdentityProvider) === null) return;
     if (!wanted && !container.read(homeRowsShownProvider)) return;
     loading = true;
+    queued?.();
+    queued = null;
     for (const off of offs.splice(0)) off();
     loadWithRetries(load).then(
       (m) => setState(container, contactPrivacyControllerFactoryProvider, () => m.createPageContactPrivacyController),
@@ -148,7 +164,7 @@ export function bindContactPrivacyWhenSignedIn(
   };
   setState(container, contactPrivacyControllerWantedProvider, () => ask);
   listen();
-  start();
+  startInTurn();
 }
 
 /**

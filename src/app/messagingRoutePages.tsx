@@ -15,6 +15,8 @@ import { meetingLiveLinks } from './state/meetingLiveLinks';
 import type { IncomingCallRouteProps } from './incomingCallRoutePage';
 import { componentLoader, loadedPage } from '@/core/ui/loadedComponent';
 import { runWhenIdle } from '@/platform/scheduling';
+import { useQueuedTurn } from '@/core/ui/hooks/useQueuedTurn';
+import { afterNextFrame } from '@/platform/scheduling/frame';
 import { preloadChatRoom, type ChatRoomPreload } from './startup/bootPath';
 
 // The chat room loads with its own chunk, so the page map stays small.
@@ -57,13 +59,23 @@ function usePrefetchedChatRoom(): void {
     // Not behind the queue of put-off work, which may wait seconds for an idle moment on a slow phone: the
     // preload keeps to idle moments itself until its deadline.
     if (!roomPreload && !roomCodeAsked) roomPreload = preloadChatRoom();
-    return runWhenIdle(() => {
+    // The module is run as soon as its chunks are in, after a frame with the rows: behind the queue's
+    // idle moments it came only after a tap a second after the first row, and that tap waited for it.
+    let cancelRun = () => {};
+    let dropped = false;
+    void roomPreload?.fetched.then(() => {
+      if (!dropped) cancelRun = afterNextFrame(() => void LazyChatRoomPage.preload().catch(() => undefined));
+    });
+    const cancelShown = runWhenIdle(() => {
       // The list has drawn its rows by now (it measures before it draws): the hosts that draw nothing
       // on the home queue up behind it (see useFirstScreenShown).
       setState(container, homeRowsShownProvider, true);
-      // Run before the rows are on the screen, the room's module would hold them back on a slow phone.
-      void roomPreload?.fetched.then(() => runWhenIdle(() => LazyChatRoomPage.preload().catch(() => undefined)));
     });
+    return () => {
+      dropped = true;
+      cancelRun();
+      cancelShown();
+    };
   }, [container, listed]);
 }
 
@@ -171,7 +183,7 @@ function LoadedCalendarCaption({ style }: { style: CSSProperties }) {
 }
 
 function CalendarCaption({ style }: { style: CSSProperties }) {
-  const rowsShown = useProvider(homeRowsShownProvider);
+  const rowsShown = useQueuedTurn(useProvider(homeRowsShownProvider));
   return rowsShown ? <LoadedCalendarCaption style={style} /> : plainCalendarCaption(style);
 }
 

@@ -6,6 +6,7 @@
  */
 import type { ReactNode } from 'react';
 import { loadedPart } from '@/core/ui/loadedComponent';
+import { useQueuedTurn } from '@/core/ui/hooks/useQueuedTurn';
 import { useProvider } from '@/core/useProvider';
 import { servesAccount, sessionStateProvider } from '@/core/net/session/state';
 import { firstScreenDrawnProvider } from '@/app/startup/firstScreenDrawn';
@@ -16,7 +17,8 @@ const PrivacyConsentGate = loadedPart(async () => (await import('./PrivacyConsen
 
 export function SignedInPrivacyConsentHost({ children }: { children?: ReactNode }) {
   const session = useProvider(sessionStateProvider);
-  const drawn = useProvider(firstScreenDrawnProvider);
+  // Its code and its round trips take their turn in the queue of put-off work: a tap lands first.
+  const drawn = useQueuedTurn(useProvider(firstScreenDrawnProvider));
   return (
     <>
       {drawn && servesAccount(session) ? <PrivacyConsentGate /> : null}

@@ -1,9 +1,8 @@
 import { useEffect, useState } from 'react';
 import { homeRowsShownProvider } from '@/app/state/featureState';
 import { sessionStateProvider } from '@/core/net/session/state';
+import { useQueuedTurn } from '@/core/ui/hooks/useQueuedTurn';
 import { useProvider } from '@/core/useProvider';
-import { runWhenIdle } from '@/platform/scheduling';
-import { nextFrame } from '@/platform/scheduling/frame';
 
 /** However long the home's rows take, the hosts wait no longer than this once the launch gate has left. */
 export const FIRST_SCREEN_WAIT_MS = 3000;
@@ -26,19 +25,14 @@ export function firstScreenShown(pathname: string, homeRowsShown: boolean): bool
  */
 export function useFirstScreenShown(pathname: string): boolean {
   const rows = useProvider(homeRowsShownProvider);
-  const [shown, setShown] = useState(false);
   const ready = firstScreenShown(pathname, rows);
+  const turned = useQueuedTurn(ready);
+  const [waitedOut, setWaitedOut] = useState(false);
   const atGate = pathname === LAUNCH_GATE;
+  const shown = turned || waitedOut;
   useEffect(() => {
-    if (shown) return;
-    if (ready)
-      // The host's code is asked for in the frame after; the queue's next job waits for it to settle.
-      return runWhenIdle(() => {
-        setShown(true);
-        return nextFrame();
-      });
-    if (atGate) return;
-    const t = setTimeout(() => setShown(true), FIRST_SCREEN_WAIT_MS);
+    if (shown || ready || atGate) return;
+    const t = setTimeout(() => setWaitedOut(true), FIRST_SCREEN_WAIT_MS);
     return () => clearTimeout(t);
   }, [shown, ready, atGate]);
   return shown;

@@ -137,7 +137,7 @@ export const browserIdleSlice: IdleSlice = idleSlices();
  * home) adds the rest of them then, a few a task, so that a tap a second after the first row finds the
  * room's code fetched and compiled, not still to come.
  */
-export const ROOM_PRELOAD_DEADLINE_MS = 600;
+export const ROOM_PRELOAD_DEADLINE_MS = 250;
 
 /** Runs `then` after `ms`; returns the cancel. */
 export type Timer = (then: () => void, ms: number) => () => void;

@@ -170,10 +170,10 @@ describe('start-up', () => {
     setState(container, firstScreenDrawnProvider, true);
     setState(container, firstScreenDrawnProvider, false);
     setState(container, firstScreenDrawnProvider, true);
-    // Drawn, it waits for the page's idle queue.
+    // Drawn, it waits for the page's idle queue (beside the table of saves' code, also put off).
     expect(registered).not.toHaveBeenCalled();
-    expect(idleJobs).toHaveLength(1);
-    idleJobs[0]!();
+    expect(idleJobs).toHaveLength(2);
+    for (const job of idleJobs) job();
     expect(registered).toHaveBeenCalledTimes(1);
   });
 

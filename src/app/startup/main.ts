@@ -93,6 +93,6 @@ export async function runStartup(env: StartupEnvironment): Promise<Container> {
   afterFirstScreenDrawn(container, () => void (env.whenIdle ?? runWhenIdle)(register));
   // The HTTP client reads the table of saves it sends again only once an answer was lost: fetched here,
   // it is in before a save can be.
-  afterFirstScreenDrawn(container, () => void import('@/core/net/stateSaves').catch(() => undefined));
+  afterFirstScreenDrawn(container, () => void (env.whenIdle ?? runWhenIdle)(() => import('@/core/net/stateSaves').catch(() => undefined)));
   return container;
 }

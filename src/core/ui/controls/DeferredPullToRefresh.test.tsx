@@ -43,7 +43,7 @@ describe('DeferredPullToRefresh', () => {
     fireEvent.click(screen.getByTestId('rows'));
     expect(pullToRefreshCode.state().status).toBe('idle');
     await act(async () => {
-      fireEvent.touchStart(screen.getByTestId('rows'));
+      fireEvent.touchMove(screen.getByTestId('rows'));
     });
     await codeArrived();
     const content = container.querySelector('.adm-pull-to-refresh-content')!;
@@ -62,7 +62,7 @@ describe('DeferredPullToRefresh', () => {
     );
     expect(container.querySelector('.adm-pull-to-refresh')).toBeNull();
     await act(async () => {
-      vi.advanceTimersByTime(2000);
+      await vi.advanceTimersByTimeAsync(2000);
     });
     vi.useRealTimers();
     await codeArrived();
@@ -72,7 +72,7 @@ describe('DeferredPullToRefresh', () => {
     ).toBe(true);
   });
 
-  it('waits while held, however idle the page is; a touch loads it all the same', async () => {
+  it('waits while held, however idle the page is; a pull loads it all the same', async () => {
     vi.useFakeTimers();
     const child = <span data-testid="child">x</span>;
     const onRefresh = async () => undefined;
@@ -84,7 +84,7 @@ describe('DeferredPullToRefresh', () => {
     // The code is in from the cases above: a control wanted regardless would be drawn at once.
     await act(() => pullToRefreshCode.preload());
     await act(async () => {
-      vi.advanceTimersByTime(5000);
+      await vi.advanceTimersByTimeAsync(5000);
     });
     expect(container.querySelector('.adm-pull-to-refresh')).toBeNull();
     rerender(
@@ -93,7 +93,7 @@ describe('DeferredPullToRefresh', () => {
       </DeferredPullToRefresh>,
     );
     await act(async () => {
-      vi.advanceTimersByTime(2000);
+      await vi.advanceTimersByTimeAsync(2000);
     });
     expect(container.querySelector('.adm-pull-to-refresh')).not.toBeNull();
     vi.useRealTimers();
@@ -105,7 +105,7 @@ describe('DeferredPullToRefresh', () => {
       </DeferredPullToRefresh>,
     );
     await act(async () => {
-      fireEvent.touchStart(screen.getByTestId('child'));
+      fireEvent.touchMove(screen.getByTestId('child'));
     });
     await waitFor(() => expect(touched.container.querySelector('.adm-pull-to-refresh')).not.toBeNull());
   });

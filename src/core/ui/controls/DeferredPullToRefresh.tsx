@@ -1,12 +1,14 @@
 /**
- * antd-mobile's pull to refresh, its code (the gesture and spring libraries) loaded once the page is idle
- * after its first draw (and after `held` is lifted), or at the first touch if that comes sooner. Until then the children stand alone:
+ * antd-mobile's pull to refresh, its code (the gesture and spring libraries) loaded in its turn of the
+ * page's put-off work after its first draw (and after `held` is lifted), or as soon as a finger moves on
+ * it (a pull) if that comes sooner; a tap on a row loads nothing under it. Until then the children stand alone:
  * at rest the control draws nothing of its own. The children are drawn once, into one node that moves
  * into the control when it arrives, so a list inside keeps its rows and measurements.
  */
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import type { PullToRefreshProps } from 'antd-mobile/es/components/pull-to-refresh';
+import { runWhenIdle } from '@/platform/scheduling';
 import { codeLoader, useCodeLoad } from '../codeLoader';
 
 /** The control's code; while it cannot be fetched the children stand alone. */
@@ -36,18 +38,12 @@ export function DeferredPullToRefresh({ children, held = false, ...props }: Defe
   useEffect(() => {
     if (wanted) return;
     const want = () => setWanted(true);
-    node.addEventListener('touchstart', want, { once: true, passive: true });
-    return () => node.removeEventListener('touchstart', want);
+    node.addEventListener('touchmove', want, { once: true, passive: true });
+    return () => node.removeEventListener('touchmove', want);
   }, [node, wanted]);
   useEffect(() => {
     if (wanted || held) return;
-    const want = () => setWanted(true);
-    if (typeof requestIdleCallback !== 'function') {
-      const id = window.setTimeout(want, 200);
-      return () => window.clearTimeout(id);
-    }
-    const id = requestIdleCallback(want, { timeout: 2000 });
-    return () => cancelIdleCallback(id);
+    return runWhenIdle(() => setWanted(true));
   }, [wanted, held]);
   const code = useCodeLoad(pullToRefreshCode, wanted);
   const slot = <Slot node={node} />;
