@@ -116,9 +116,9 @@ function lazyChatLinkServices(self: () => Container): ChatLinkServices {
 /**
  * The pages' contact-privacy controller loads with the first signed-in session once the messages home
  * has drawn its rows (in its turn of the page's put-off work, `inTurn`), or before that when a page scope
- * asks for it; neither the entry nor the home's
- * first row waits for its code. Until it is in, the page scopes mask every protected value locally. A
- * load whose tries all fail starts again with the next page scope that asks or the next session.
+ * asks for it; neither the entry nor the home's first row waits for its code. Until it is in, the page
+ * scopes mask every protected value locally. A load whose tries all fail starts again with the next page
+ * scope that asks or the next session.
  */
 export function bindContactPrivacyWhenSignedIn(
   container: Container,
