@@ -54,4 +54,24 @@ test('without the web editor a person edits a field as plain text, and a formatt
   await page.screenshot({ path: testInfo.outputPath('read-only-field.png') });
   await page.getByRole('button', { name: '关闭' }).click();
   await expect(page.getByTestId('harness-log')).toHaveText('bold:none');
+
+  // What was typed outlives a reload before "完成", and is offered again.
+  await page.getByTestId('edit-plain').click();
+  await box.fill('客户关心交付周期\n预算二十万左右，月底前定');
+  const storedDraft = () =>
+    page.evaluate(() =>
+      Object.keys(localStorage)
+        .filter((k) => k.startsWith('yarvo.prefs:yv_rte_draft:v2:'))
+        .map((k) => localStorage.getItem(k) ?? '')
+        .join(''),
+    );
+  await expect.poll(storedDraft, { timeout: 5_000 }).toContain('月底前定');
+  await page.reload();
+  await expect(page.getByTestId('harness-status')).toContainText('编辑器：关闭');
+  await page.getByTestId('edit-plain').click();
+  await page.getByText('接着上次的改').click();
+  await expect(box).toHaveValue('客户关心交付周期\n预算二十万左右，月底前定');
+  await page.screenshot({ path: testInfo.outputPath('plain-draft-resumed.png') });
+  await page.getByRole('button', { name: '完成' }).click();
+  await expect(page.getByTestId('harness-log')).toHaveText('plain:<p>客户关心交付周期<br>预算二十万左右，月底前定</p>|');
 });

@@ -14,9 +14,13 @@ afterEach(() => {
   cleanup();
 });
 
+// Every caller says where the typing outlives a reload: one that forgets does not compile.
+// @ts-expect-error a caller without a keeper
+export const forgetfulCaller: Parameters<typeof openPlainTextFieldEditor>[0] = { title: '备注', initialText: '' };
+
 function open(initialText = '第一段') {
   let result: Promise<string | null> = Promise.resolve(null);
-  act(() => void (result = openPlainTextFieldEditor({ title: '备注', initialText, hint: '写点什么' })));
+  act(() => void (result = openPlainTextFieldEditor({ title: '备注', initialText, hint: '写点什么', keeper: null })));
   return () => result;
 }
 
@@ -34,6 +38,7 @@ const back = () =>
 const box = () => screen.getByRole('textbox', { name: '备注' }) as HTMLTextAreaElement;
 
 describe('PlainTextEditorPage', () => {
+
   it('closes on the back gesture at once, without a question, while the text is unchanged', async () => {
     const result = open();
     await screen.findByTestId('yv_plain_text_editor');
@@ -82,7 +87,7 @@ describe('PlainTextEditorPage with a save of its own', () => {
       sent.push(text);
       return answers.shift()!();
     };
-    act(() => void (result = openPlainTextFieldEditor({ title: '备注', initialText: '', hint: '写点什么', save })));
+    act(() => void (result = openPlainTextFieldEditor({ title: '备注', initialText: '', hint: '写点什么', save, keeper: null })));
     return { result: () => result, sent };
   }
   const tapDone = () =>

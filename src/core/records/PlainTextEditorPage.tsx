@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { PageTopBar } from './PageTopBar';
 import { showConfirmDialog } from '@/core/ui/dialogs/dialogKit';
 import {
@@ -23,30 +23,93 @@ export async function confirmDiscardTypedText(changed: boolean): Promise<boolean
   });
 }
 
+/** Typed text kept where it outlives the page (a reload, a closed app) until its owner's save clears it. */
+export interface TypedTextKeeper {
+  keep(text: string): Promise<void>;
+  forget(): Promise<void>;
+}
+
+/** A pause in typing this long stores what was typed. */
+export const KEEP_TYPED_AFTER_MS = 1000;
+
+/**
+ * Stores the typed text once typing pauses, at once when the page goes to the background, and before it is
+ * handed over; `now()` stores it at once, `forget()` drops it.
+ */
+function useKeptText(keeper: TypedTextKeeper | null, text: string, changed: boolean) {
+  const latest = useRef({ text, changed });
+  useLayoutEffect(() => {
+    latest.current = { text, changed };
+  });
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const kept = useMemo(() => {
+    const stop = () => {
+      if (timer.current !== null) clearTimeout(timer.current);
+      timer.current = null;
+    };
+    return {
+      stop,
+      now: async () => {
+        stop();
+        if (keeper && latest.current.changed) await keeper.keep(latest.current.text).catch(() => undefined);
+      },
+      forget: async () => {
+        stop();
+        await keeper?.forget().catch(() => undefined);
+      },
+    };
+  }, [keeper]);
+  useEffect(() => {
+    if (!keeper || !changed) return;
+    timer.current = setTimeout(() => void kept.now(), KEEP_TYPED_AFTER_MS);
+    return kept.stop;
+  }, [keeper, text, changed, kept]);
+  useEffect(() => {
+    if (!keeper) return;
+    const hidden = () => {
+      if (document.visibilityState === 'hidden') void kept.now();
+    };
+    const leaving = () => void kept.now();
+    document.addEventListener('visibilitychange', hidden);
+    window.addEventListener('pagehide', leaving);
+    return () => {
+      document.removeEventListener('visibilitychange', hidden);
+      window.removeEventListener('pagehide', leaving);
+    };
+  }, [keeper, kept]);
+  return kept;
+}
+
 /**
  * A full page for a longer plain text; "完成" closes it with the text exactly as typed, once `save` (when
- * given) went through: until it is answered the page keeps the text, and shows a refusal in itself.
+ * given) went through: until it is answered the page keeps the text, and shows a refusal in itself. With a
+ * `keeper`, what was typed outlives a reload until the owner's save clears it; "放弃" drops it.
  */
 export function PlainTextEditorPage({
   title,
   initialText,
   hint,
   save = null,
+  keeper = null,
 }: {
   title: string;
   initialText: string;
   hint: string;
   save?: ((text: string) => Promise<void>) | null;
+  keeper?: TypedTextKeeper | null;
 }) {
   const page = useFullScreenPage<string>();
   const [text, setText] = useState(initialText);
+  const changed = text !== initialText;
+  const kept = useKeptText(keeper, text, changed);
   const saved = useAnsweredSave(
     async (typed: string) => {
+      // Stored before it is handed over: the caller may hold it only in memory until its own save.
+      await kept.now();
       if (save) await save(typed);
     },
     (typed: string) => page.close(typed),
   );
-  const changed = text !== initialText;
   const asking = useRef(false);
   const input = useRef<HTMLTextAreaElement>(null);
   useEffect(() => input.current?.focus(), []);
@@ -61,9 +124,9 @@ export function PlainTextEditorPage({
     asking.current = true;
     void confirmDiscardTypedText(true).then((discard) => {
       asking.current = false;
-      if (discard) page.close(null);
+      if (discard) void kept.forget().then(() => page.close(null));
     });
-  }, [changed, page, saved.saving]);
+  }, [changed, page, saved.saving, kept]);
   useFullScreenBackHandler(leave);
 
   return (
@@ -132,11 +195,26 @@ export function PlainTextEditorPage({
 
 /** Opens the plain-text editor; the edited text (saved, when `save` is given), or none when the user left without "完成". */
 export function openPlainTextFieldEditor(
-  args: { title: string; initialText: string; hint?: string | null; save?: ((text: string) => Promise<void>) | null },
+  args: {
+    title: string;
+    initialText: string;
+    hint?: string | null;
+    save?: ((text: string) => Promise<void>) | null;
+    /** Asked of every caller: where the typing outlives a reload, or none said out loud. */
+    keeper: TypedTextKeeper | null;
+  },
   options: { container?: Container | null } = {},
 ): Promise<string | null> {
   return showFullScreenPage<string>(
-    () => <PlainTextEditorPage title={args.title} initialText={args.initialText} hint={args.hint ?? ''} save={args.save ?? null} />,
+    () => (
+      <PlainTextEditorPage
+        title={args.title}
+        initialText={args.initialText}
+        hint={args.hint ?? ''}
+        save={args.save ?? null}
+        keeper={args.keeper}
+      />
+    ),
     { ...options, title: args.title },
   );
 }

@@ -7,6 +7,7 @@ import { sessionStateProvider } from '@/core/net/session/state';
 import { createContainer, overrideWithValue, setState } from '@/core/providers';
 import { disposeOpenOverlays } from '@/core/ui/dialogs/overlay';
 import { disposeFullScreenPages } from '@/core/ui/dialogs/fullScreenPage';
+import { KEEP_TYPED_AFTER_MS } from '@/core/records/PlainTextEditorPage';
 import { openHtmlFieldEditor, type HtmlFieldEditorOptions } from './editorEntry';
 import type { HtmlFieldBinding } from './models';
 import {
@@ -97,6 +98,80 @@ describe('openHtmlFieldEditor, plain-text path', () => {
     await actUntil(() => fireEvent.click(screen.getByText('完成')), result);
     await expect(result).resolves.toBeNull();
     expect(openPage).not.toHaveBeenCalled();
+  });
+});
+
+describe('openHtmlFieldEditor, plain-text path keeps what was typed', () => {
+  const stored = async (storeOf: ReturnType<typeof setup>['storeOf']) => (await (await storeOf()).load(existing))?.html ?? null;
+
+  it('stores the typing once it pauses, offers it after a reload and starts from it', async () => {
+    const { edit, storeOf } = setup({ editor: false });
+    void edit('<p>a</p>', existing);
+    fireEvent.change(await screen.findByRole('textbox', { name: '备注' }), { target: { value: 'a\n还要确认' } });
+    // Stored once the typing has paused for a moment.
+    await waitFor(async () => expect(await stored(storeOf)).toBe('<p>a<br>还要确认</p>'), { timeout: KEEP_TYPED_AFTER_MS * 5 });
+    // The page is gone without its "完成" (a reload): the next edit offers the typing again.
+    act(() => disposeFullScreenPages());
+    const result = edit('<p>a</p>', existing);
+    fireEvent.click(await screen.findByText('接着上次的改'));
+    const box = (await screen.findByRole('textbox', { name: '备注' })) as HTMLTextAreaElement;
+    expect(box.value).toBe('a\n还要确认');
+    await actUntil(() => fireEvent.click(screen.getByText('完成')), result);
+    await expect(result).resolves.toEqual({ html: '<p>a<br>还要确认</p>', digest: '' });
+    // Kept until the owner's save clears it.
+    expect(await stored(storeOf)).toBe('<p>a<br>还要确认</p>');
+  });
+
+  it('stores on "完成" what was typed since the last pause, before handing it over', async () => {
+    const { edit, storeOf } = setup({ editor: false });
+    const result = edit('<p>a</p>', existing);
+    fireEvent.change(await screen.findByRole('textbox', { name: '备注' }), { target: { value: 'ab' } });
+    await actUntil(() => fireEvent.click(screen.getByText('完成')), result);
+    await expect(result).resolves.toEqual({ html: '<p>ab</p>', digest: '' });
+    expect(await stored(storeOf)).toBe('<p>ab</p>');
+  });
+
+  it('stores at once when the app goes to the background', async () => {
+    const { edit, storeOf } = setup({ editor: false });
+    void edit('<p>a</p>', existing);
+    fireEvent.change(await screen.findByRole('textbox', { name: '备注' }), { target: { value: 'abc' } });
+    const hidden = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+    try {
+      act(() => void document.dispatchEvent(new Event('visibilitychange')));
+      await waitFor(async () => expect(await stored(storeOf)).toBe('<p>abc</p>'));
+    } finally {
+      hidden.mockRestore();
+    }
+  });
+
+  it('drops the draft on "放弃", and after its own save went through', async () => {
+    const { edit, storeOf } = setup({ editor: false });
+    await (await storeOf()).save(existing, '', '<p>早先</p>');
+    let result = edit('<p>a</p>', existing);
+    fireEvent.click(await screen.findByText('接着上次的改'));
+    fireEvent.change(await screen.findByRole('textbox', { name: '备注' }), { target: { value: '早先x' } });
+    fireEvent.click(screen.getByRole('button', { name: '关闭' }));
+    await actUntil(() => fireEvent.click(screen.getByText('放弃')), result);
+    await expect(result).resolves.toBeNull();
+    expect(await stored(storeOf)).toBeNull();
+
+    const saved: string[] = [];
+    result = edit('<p>a</p>', existing, { save: async (r) => void saved.push(r.html) });
+    fireEvent.change(await screen.findByRole('textbox', { name: '备注' }), { target: { value: 'a2' } });
+    await actUntil(() => fireEvent.click(screen.getByText('完成')), result);
+    expect(saved).toEqual(['<p>a2</p>']);
+    expect(await stored(storeOf)).toBeNull();
+  });
+
+  it('leaves a formatted draft for the web editor and opens the field as it is', async () => {
+    const { edit, storeOf } = setup({ editor: false });
+    await (await storeOf()).save(existing, 'd', '<p><b>粗</b></p>');
+    const result = edit('<p>a</p>', existing);
+    const box = (await screen.findByRole('textbox', { name: '备注' })) as HTMLTextAreaElement;
+    expect(box.value).toBe('a');
+    expect(screen.queryByText('接着上次的改')).toBeNull();
+    await actUntil(() => fireEvent.click(screen.getByText('完成')), result);
+    expect(await stored(storeOf)).toBe('<p><b>粗</b></p>');
   });
 });
 

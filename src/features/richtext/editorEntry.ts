@@ -1,5 +1,7 @@
 import { htmlToPlainText, isComplexHtml, plainTextToHtml } from '@/core/html/text';
 import type { Container } from '@/core/providers';
+import type { TypedTextKeeper } from '@/core/records/PlainTextEditorPage';
+import type { RichTextDraftStore } from './draftStore';
 import type { HtmlEditResult, HtmlFieldBinding, RichTextDraft } from './models';
 import {
   richTextEditorCapabilityReaderProvider,
@@ -55,39 +57,19 @@ export async function openHtmlFieldEditor(
   const capability = container.read(richTextEditorCapabilityReaderProvider)(container);
   const editorRegistered = container.read(richTextEditorPageOpenerProvider) !== null;
   const harmony = container.read(richTextPlatformKindProvider) === 'harmony';
-  if (!capability?.enabled || harmony || !editorRegistered)
-    return editAsPlainText(container, currentHtml, title, options.hint, options.save ?? null);
-
   const store = await container.read(richTextDraftStoreProvider.future).catch(() => null);
+  const seedFromValue = options.seedFromValue ?? false;
+  if (!capability?.enabled || harmony || !editorRegistered)
+    return editAsPlainText(ctx, store, binding, currentHtml, title, seedFromValue, options);
+
   const draft = store ? await store.load(binding) : null;
   if (!ctx.isMounted()) return null;
 
   let resumed: RichTextDraft | null = null;
-  const seedFromValue = options.seedFromValue ?? false;
   if (!seedFromValue && draft && draft.html.trim() !== currentHtml.trim()) {
-    // The dialogs and record pages load where used: they bring the UI kit, which the index keeps out.
-    const { showConfirmChoiceDialog } = await import('@/core/ui/dialogs/dialogKit');
-    if (!ctx.isMounted()) return null;
-    const choice = await showConfirmChoiceDialog({
-      container,
-      title: RESUME_DRAFT_TITLE,
-      message: RESUME_DRAFT_MESSAGE,
-      choices: [
-        { key: 'resume', label: '接着上次的改', detail: '打开的是上次改到一半的内容', tone: 'go' },
-        {
-          key: 'discard',
-          label: '不要了，从现在的内容开始',
-          detail: '上次改到一半的内容会被清掉',
-          tone: 'stop',
-        },
-      ],
-    });
-    if (!ctx.isMounted()) return null;
+    const choice = await askToResumeDraft(ctx, store!, binding);
     if (choice === 'resume') resumed = draft;
-    else if (choice === 'discard') {
-      await store!.clear(binding);
-      if (!ctx.isMounted()) return null;
-    } else return null;
+    else if (choice === null) return null;
   }
 
   const seeded = seedFromValue || resumed !== null || binding.id === null;
@@ -102,13 +84,54 @@ export async function openHtmlFieldEditor(
   return result ? { html: result.html, digest: result.digest } : null;
 }
 
+/**
+ * Offers the draft left from an earlier edit; "discard" has cleared it. None when the person chose neither or
+ * the calling screen is gone.
+ */
+async function askToResumeDraft(
+  ctx: HtmlFieldEditorContext,
+  store: RichTextDraftStore,
+  binding: HtmlFieldBinding,
+): Promise<'resume' | 'discard' | null> {
+  // The dialogs and record pages load where used: they bring the UI kit, which the index keeps out.
+  const { showConfirmChoiceDialog } = await import('@/core/ui/dialogs/dialogKit');
+  if (!ctx.isMounted()) return null;
+  const choice = await showConfirmChoiceDialog({
+    container: ctx.container,
+    title: RESUME_DRAFT_TITLE,
+    message: RESUME_DRAFT_MESSAGE,
+    choices: [
+      { key: 'resume', label: '接着上次的改', detail: '打开的是上次改到一半的内容', tone: 'go' },
+      {
+        key: 'discard',
+        label: '不要了，从现在的内容开始',
+        detail: '上次改到一半的内容会被清掉',
+        tone: 'stop',
+      },
+    ],
+  });
+  if (!ctx.isMounted()) return null;
+  if (choice === 'discard') {
+    await store.clear(binding);
+    return ctx.isMounted() ? 'discard' : null;
+  }
+  return choice === 'resume' ? 'resume' : null;
+}
+
+/**
+ * Where the web editor is not available: the field as plain text, its typing kept as the binding's draft
+ * (the same draft the web editor keeps, so the owner's save clears it either way).
+ */
 async function editAsPlainText(
-  container: Container,
+  ctx: HtmlFieldEditorContext,
+  store: RichTextDraftStore | null,
+  binding: HtmlFieldBinding,
   currentHtml: string,
   title: string,
-  hint: string | null | undefined,
-  save: ((result: HtmlEditResult) => Promise<void>) | null,
+  seedFromValue: boolean,
+  options: HtmlFieldEditorOptions,
 ): Promise<HtmlEditResult | null> {
+  const { container } = ctx;
   if (isComplexHtml(currentHtml)) {
     const { openReadOnlyFormattedFieldPage } = await import('@/core/records/ReadOnlyFormattedFieldPage');
     await openReadOnlyFormattedFieldPage({ title, html: currentHtml }, { container });
@@ -116,13 +139,37 @@ async function editAsPlainText(
   }
   const text = htmlToPlainText(currentHtml);
   const unchanged = (edited: string) => edited.trim() === text.trim();
+  // A draft with formatting plain text would lose stays for the web editor.
+  const draft = store && !seedFromValue ? await store.load(binding) : null;
+  if (!ctx.isMounted()) return null;
+  let initialText = text;
+  if (draft && !isComplexHtml(draft.html) && htmlToPlainText(draft.html).trim() !== text.trim()) {
+    const choice = await askToResumeDraft(ctx, store!, binding);
+    if (choice === null) return null;
+    if (choice === 'resume') initialText = htmlToPlainText(draft.html);
+  }
+  const save = options.save ?? null;
+  const keeper: TypedTextKeeper | null = store
+    ? {
+        keep: (typed) => store.save(binding, '', plainTextToHtml(typed)),
+        forget: () => store.clear(binding),
+      }
+    : null;
   const { openPlainTextFieldEditor } = await import('@/core/records/PlainTextEditorPage');
   const edited = await openPlainTextFieldEditor(
     {
       title,
-      initialText: text,
-      hint,
-      save: save ? (typed) => (unchanged(typed) ? Promise.resolve() : save({ html: plainTextToHtml(typed), digest: '' })) : null,
+      initialText,
+      hint: options.hint,
+      keeper,
+      save: save
+        ? async (typed) => {
+            if (unchanged(typed)) return;
+            const html = plainTextToHtml(typed);
+            await save({ html, digest: '' });
+            await store?.clearIfSaved(binding, '', html);
+          }
+        : null,
     },
     { container },
   );
