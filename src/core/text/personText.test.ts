@@ -19,6 +19,7 @@ describe('the text rule before a text is sent', () => {
     ['interlinear annotation marks', '\ufff9\ufffa\ufffb'],
     ['an object replacement character', '\ufffc'],
     ['combining marks with nothing under them', '\u0301\u0308\u20dd'],
+    ['an empty text', ''],
   ])('takes %s for nothing at all', (_kind, text) => {
     expect(isBlankPersonText(text)).toBe(true);
     expect(finishedPersonText(text)).toBe('');

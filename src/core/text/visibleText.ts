@@ -21,7 +21,8 @@ export const BLANK_BUT_SPACE = new RegExp(`(?! )${BLANK_SOURCE}`, 'gu');
 const VISIBLE = new RegExp(`(?!${BLANK_SOURCE})[\\p{L}\\p{N}\\p{P}\\p{S}]`, 'u');
 
 /** True when the text holds one character a person can see. */
-export const hasVisibleCharacter = (text: string): boolean => VISIBLE.test(text);
+// An empty text asks nothing of the pattern, whose classes are compiled on its first use (a field's first draw).
+export const hasVisibleCharacter = (text: string): boolean => text !== '' && VISIBLE.test(text);
 
 /**
  * Marks one character may carry. Scripts that stack marks (Vietnamese, Tibetan, Hebrew with its
