@@ -598,4 +598,38 @@ const firstScreenWork = {
     'declare const useProvider: (p: unknown) => boolean; declare const homeRowsShownProvider: unknown; declare const container: { listen(p: unknown, f: () => void): void }; declare const afterFirstScreenDrawn: (c: unknown, f: () => void) => void;',
 };
 
-export const restrictionLists = [displayZone, focus, history, importTime, sessionsAndSockets, sessionRows, modalLayerImports, ownControls, ownKeyboardSensor, besideLoads, libraryPatches, accountHolds, keptBusReads, sessionCookieGate, benchBuildArguments, benchColdStarts, journeyResponseBodies, layerHistoryEntries, axeOptionsInOne, putOffWork, firstScreenWork];
+const DAY_RELATIVE_FORMATTERS = '/^(formatRelativeDateTime|formatShortDateTime|formatServerDate|formatMonthDayText)$/';
+const dayRelativeCall = (argumentsBelow) =>
+  `CallExpression:matches([callee.name=${DAY_RELATIVE_FORMATTERS}], [callee.property.name=${DAY_RELATIVE_FORMATTERS}])[arguments.length<${argumentsBelow}]`;
+const ZONED_TODAY_MESSAGE =
+  "A view reads today from useZonedToday (src/core/ui/hooks/zonedToday.ts) and gives it as the formatter's now: a caption that reads the clock as it is drawn keeps yesterday's words after the account zone's midnight, until something else draws it again";
+
+/**
+ * A component's day-relative caption ("HH:mm" today, "昨天", the year left out this year) takes the day
+ * from useZonedToday, which draws it again when the account zone's day changes: the formatter is given
+ * its now, and never the wall clock. Pure rules (.ts) take `now` as a parameter from the view.
+ */
+const zonedToday = {
+  name: 'zonedToday',
+  files: ['src/{app,core,features}/**/*.tsx'],
+  ignores: [TESTS],
+  syntax: [
+    {
+      selector: dayRelativeCall(3),
+      message: ZONED_TODAY_MESSAGE,
+      example: "export const shown = formatShortDateTime(0, 'Asia/Shanghai');",
+    },
+    {
+      selector: "CallExpression:matches([callee.name='nowInTimeZone'], [callee.property.name='nowInTimeZone'])[arguments.length<2]",
+      message: ZONED_TODAY_MESSAGE,
+      example: "export const today = nowInTimeZone('Asia/Shanghai');",
+    },
+    {
+      selector: `CallExpression:matches([callee.name=${DAY_RELATIVE_FORMATTERS}], [callee.property.name=${DAY_RELATIVE_FORMATTERS}], [callee.name='nowInTimeZone']) > :matches(MemberExpression[object.name='Date'][property.name='now'], :function:has(MemberExpression[object.name='Date'][property.name='now']))`,
+      message: ZONED_TODAY_MESSAGE,
+      example: "export const shown = formatRelativeDateTime(0, 'Asia/Shanghai', () => Date.now());",
+    },
+  ],
+};
+
+export const restrictionLists = [displayZone, focus, history, importTime, sessionsAndSockets, sessionRows, modalLayerImports, ownControls, ownKeyboardSensor, besideLoads, libraryPatches, accountHolds, keptBusReads, sessionCookieGate, benchBuildArguments, benchColdStarts, journeyResponseBodies, layerHistoryEntries, axeOptionsInOne, putOffWork, firstScreenWork, zonedToday];

@@ -48,6 +48,7 @@ function RoomList() {
         viewer: { partnerId: 7, shortName: '张三', avatar: null },
         highlightedMessageId: null,
         zone: 'Asia/Shanghai',
+        today: base,
         onJumpToQuote: () => undefined,
         onRetry: () => undefined,
       }),

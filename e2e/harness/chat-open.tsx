@@ -101,6 +101,7 @@ function RoomView({ controller }: { controller: ChatRoomController }) {
         viewer: { partnerId: 7, shortName: '张三', avatar: null },
         highlightedMessageId: null,
         zone: 'Asia/Shanghai',
+        today: base,
         onJumpToQuote: () => undefined,
         onRetry: () => undefined,
       }),

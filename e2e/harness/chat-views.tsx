@@ -231,7 +231,7 @@ function Harness() {
             timeZone="Asia/Shanghai"
             unreadCount={item.unreadCount}
             current={item.key === 'direct'}
-            now={() => NOW}
+            today={NOW}
             onTap={() => write(`open:${item.key}`)}
             onLongPress={async () => {
               const chosen = await showConversationActionSheet(item, item.unreadCount);

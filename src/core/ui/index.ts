@@ -9,6 +9,8 @@ export { graphemeCount, firstGrapheme } from '@/core/text/graphemes';
 export * from './format/timeZone';
 export * from './format/dateTime';
 export * from './format/ZonedDateText';
+export * from './format/zonedDay';
+export * from './hooks/zonedToday';
 export * from './dialogs/tones';
 export type { LayerClose, TypedTextField } from './dialogs/formLayer';
 export * from './dialogs/overlay';

@@ -1,6 +1,7 @@
 /** A documents list's row, its footer and the entry icons. */
 import { FOCUS_KEY_ATTR } from '@/core/ui/dialogs/modalLayer';
 import { useDisplayTimeZone } from '@/core/ui/format/ZonedDateText';
+import { useZonedToday } from '@/core/ui/hooks/zonedToday';
 import { useRef, type ReactNode } from 'react';
 import { fileTypeLabel, FileTypeIcon, SvgAssetIcon } from '@/core/ui/controls/fileTypes';
 import { Spinner } from '@/core/ui/controls/buttons';
@@ -91,6 +92,7 @@ export interface DocsListEntryProps {
 
 export function DocsListEntry({ entry, kind, onOpen, onMore, press }: DocsListEntryProps) {
   const zone = useDisplayTimeZone();
+  const today = useZonedToday(zone);
   const showMore = !entry.isChatManaged && kind !== 'chat_attachment';
   const tap = (part: RowPart, at: number) => {
     const target = press ? press.take(entry, part, at) : { entry, part };
@@ -115,7 +117,7 @@ export function DocsListEntry({ entry, kind, onOpen, onMore, press }: DocsListEn
         <div style={{ flex: 1, minWidth: 0 }}>
           <div style={clamp(2, { fontSize: 15, color: '#1D2129', lineHeight: 1.4 })}>{entry.displayName}</div>
           <div data-testid="docs-row-description" style={clamp(2, { fontSize: 12, color: MUTED, marginTop: 2, lineHeight: 1.4 })}>
-            {rowDescription(entry, kind, zone)}
+            {rowDescription(entry, kind, zone, () => today)}
           </div>
         </div>
       </div>

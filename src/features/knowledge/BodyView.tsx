@@ -1,5 +1,6 @@
 /** The article's scrolling content: cover, last-edited line, the unsaved mark and the body with comment anchors. */
 import { useDisplayTimeZone } from '@/core/ui/format/ZonedDateText';
+import { useZonedToday } from '@/core/ui/hooks/zonedToday';
 import { memo, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { HtmlContentView, HtmlInlineImage, yvHtmlImageBytesProvider } from '@/core/html';
 import type { AsyncValue } from '@/core/providers';
@@ -65,6 +66,7 @@ export function KnowledgeArticleBodyView({ detail, html, commentThreadId, dirty 
   const anchorKey = `${scope ?? ''}:${detail.articleId}`;
   const request = useProvider(knowledgeCommentAnchorProvider(anchorKey));
   const zone = useDisplayTimeZone();
+  const today = useZonedToday(zone);
   const scroller = useRef<HTMLDivElement | null>(null);
   const initialJump = useRef(false);
   const [width, measure] = useReducer((_: number, w: number) => w, 390);
@@ -133,7 +135,7 @@ export function KnowledgeArticleBodyView({ detail, html, commentThreadId, dirty 
     frames.current.add(frame);
   }, [container, anchorKey, request, complete, slices, uncut, head]);
 
-  const edited = formatLastEditedLine(detail, zone);
+  const edited = formatLastEditedLine(detail, zone, () => today);
   const side = bodySidePadding(detail.fullWidth, width);
 
   let content;

@@ -1,5 +1,6 @@
 /** One knowledge node as a list row and as the head of its action sheet. */
 import { useDisplayTimeZone } from '@/core/ui/format/ZonedDateText';
+import { useZonedToday } from '@/core/ui/hooks/zonedToday';
 import type { CSSProperties } from 'react';
 import { ArticleGlyph, CloseGlyph, MoreGlyph, MUTED, TEXT } from './icons';
 import type { KnowledgeTreeNode } from './models';
@@ -23,7 +24,8 @@ export const clampLines = (lines: number, style: CSSProperties): CSSProperties =
 
 function useSubtitle(node: KnowledgeTreeNode): string {
   const zone = useDisplayTimeZone();
-  return formatKnowledgeNodeSubtitle(node, zone);
+  const today = useZonedToday(zone);
+  return formatKnowledgeNodeSubtitle(node, zone, () => today);
 }
 
 export function KnowledgeNodeRow({ node, onTap, onMore }: { node: KnowledgeTreeNode; onTap: () => void; onMore: () => void }) {

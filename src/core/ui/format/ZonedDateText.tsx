@@ -1,6 +1,7 @@
 import type { CSSProperties } from 'react';
 import { stateProvider } from '@/core/providers';
 import { useProvider } from '@/core/useProvider';
+import { useZonedToday } from '../hooks/zonedToday';
 import { formatServerDate } from './dateTime';
 
 /**
@@ -25,6 +26,7 @@ export function ZonedDateText({
   emptyText?: string;
 }) {
   const zone = useDisplayTimeZone();
-  const text = formatServerDate(value, zone);
+  const today = useZonedToday(zone);
+  const text = formatServerDate(value, zone, () => today);
   return <span style={style}>{text || emptyText}</span>;
 }

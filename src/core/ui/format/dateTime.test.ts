@@ -95,6 +95,16 @@ describe('formatRelativeDateTime', () => {
   ])('now %s in %s', (now, zone, expected) => {
     expect(formatRelativeDateTime(t, zone, at(now))).toBe(expected);
   });
+
+  // 10 March 2024 had 23 hours in New York: 24 hours before the next day's first hour is 9 March.
+  it.each([
+    ['a time of yesterday, half an hour after a 23-hour day', '2024-03-11T00:30:00-04:00', '2024-03-10T12:00:00-04:00', '昨天 12:00'],
+    ['the first minute of yesterday, at the start of the day after it', '2024-03-11T00:00:00-04:00', '2024-03-10T00:00:00-05:00', '昨天 00:00'],
+    ['the last minute of the day before yesterday', '2024-03-11T00:00:00-04:00', '2024-03-09T23:59:00-05:00', '3月9日 23:59'],
+    ['a time of yesterday, a 25-hour day', '2024-11-04T00:10:00-05:00', '2024-11-03T00:05:00-04:00', '昨天 00:05'],
+  ])('reads the calendar day before today as yesterday in New York: %s', (_what, now, message, expected) => {
+    expect(formatRelativeDateTime(new Date(message), 'America/New_York', at(now))).toBe(expected);
+  });
 });
 
 describe('formatShortDateTime', () => {

@@ -84,29 +84,41 @@ export function fromAppTimeZone(wall: Date, zoneName: string | null | undefined)
   return new Date(fits.length > 0 ? Math.min(...fits) : asUtc - before * 60_000);
 }
 
+/** A calendar day's year, month (1 … 12) and day. */
+export type CalendarDay = Pick<ZonedDateTime, 'year' | 'month' | 'day'>;
+
+/** The calendar day before `day`, whatever the length of either in a zone. */
+export function dayBefore(day: CalendarDay): CalendarDay {
+  const d = new Date(Date.UTC(day.year, day.month - 1, day.day - 1));
+  return { year: d.getUTCFullYear(), month: d.getUTCMonth() + 1, day: d.getUTCDate() };
+}
+
 let lastReference: {
   loc: TimeZoneLocation;
   nowMs: number;
   today: ZonedDateTime;
-  yesterday: ZonedDateTime;
+  yesterday: CalendarDay;
 } | null = null;
 
-/** Today and the day of now minus 24 hours in a zone; a list formatted at one instant computes them once. */
-function referenceDays(
-  loc: TimeZoneLocation,
-  nowMs: number,
-): { today: ZonedDateTime; yesterday: ZonedDateTime } {
+/**
+ * Today and the calendar day before it in a zone; a list formatted at one instant computes them once.
+ * Now less 24 hours is no day before it after a 23-hour day.
+ */
+function referenceDays(loc: TimeZoneLocation, nowMs: number): { today: ZonedDateTime; yesterday: CalendarDay } {
   if (lastReference && lastReference.loc === loc && lastReference.nowMs === nowMs) return lastReference;
-  lastReference = { loc, nowMs, today: zonedAt(nowMs, loc), yesterday: zonedAt(nowMs - 86_400_000, loc) };
+  const today = zonedAt(nowMs, loc);
+  lastReference = { loc, nowMs, today, yesterday: dayBefore(today) };
   return lastReference;
 }
 
 const p2 = (n: number) => (n < 10 ? `0${n}` : String(n));
 const hhmm = (z: { hour: number; minute: number }) => `${p2(z.hour)}:${p2(z.minute)}`;
-const sameDay = (a: ZonedDateTime, b: ZonedDateTime) =>
-  a.year === b.year && a.month === b.month && a.day === b.day;
+const sameDay = (a: CalendarDay, b: CalendarDay) => a.year === b.year && a.month === b.month && a.day === b.day;
 
-/** A short Chinese text relative to now in the same zone: "HH:mm", "昨天 HH:mm", "M月D日 HH:mm", "Y年M月D日 HH:mm". */
+/**
+ * A short Chinese text relative to now in the same zone: "HH:mm", "昨天 HH:mm", "M月D日 HH:mm", "Y年M月D日 HH:mm".
+ * Only the day of `now` counts: a view gives it `useZonedToday`'s day, so that the text follows a new day.
+ */
 export function formatRelativeDateTime(
   instant: Date | number,
   zoneName: string | null | undefined,
@@ -121,7 +133,7 @@ export function formatRelativeDateTime(
   return `${t.year}年${t.month}月${t.day}日 ${hhmm(t)}`;
 }
 
-/** "HH:mm" for today in the zone, else "M月D日"; empty for none. */
+/** "HH:mm" for today (the day of `now`) in the zone, else "M月D日"; empty for none. */
 export function formatShortDateTime(
   instant: Date | number | null | undefined,
   zoneName: string | null | undefined,
@@ -151,9 +163,6 @@ export function formatServerDate(
   const instant = parseServerTime(text);
   return instant ? formatRelativeDateTime(instant, zoneName, now) : '';
 }
-
-/** A calendar day's year, month (1 … 12) and day. */
-export type CalendarDay = Pick<ZonedDateTime, 'year' | 'month' | 'day'>;
 
 /** The calendar day a date-only value names (its own fields, read in no zone). */
 export const calendarDayOf = (d: Date): CalendarDay => ({ year: d.getFullYear(), month: d.getMonth() + 1, day: d.getDate() });

@@ -178,8 +178,8 @@ export interface ConversationListTileProps {
   readonly onPressStart?: () => void;
   readonly onLongPress?: (() => void) | null;
   readonly renderSticker?: StickerRenderer;
-  /** The clock the time column compares with; the wall clock unless a test fixes it. */
-  readonly now?: () => number;
+  /** The day the time column is read against (`useZonedToday` of the zone): a new day draws it again. */
+  readonly today: number;
   /** Texts of the conversation not yet sent: still going, or given up (then `onResend` sends them again). */
   readonly unsent?: 'sending' | 'failed' | null;
   readonly onResend?: () => void;
@@ -237,7 +237,7 @@ export function ConversationListTile({
   onPressStart,
   onLongPress,
   renderSticker = animatedSticker,
-  now,
+  today,
   unsent = null,
   onResend,
 }: ConversationListTileProps) {
@@ -298,7 +298,7 @@ export function ConversationListTile({
           )}
           <span style={{ flex: 1 }} />
           <span style={{ flex: 'none', fontSize: 12, color: secondary }}>
-            {formatShortDateTime(item.lastActivityAt, timeZone, now)}
+            {formatShortDateTime(item.lastActivityAt, timeZone, () => today)}
           </span>
         </div>
         <div style={{ display: 'flex', alignItems: 'center', gap: 6, minWidth: 0 }}>

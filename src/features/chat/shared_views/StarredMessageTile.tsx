@@ -12,6 +12,7 @@ import { useContainer, useProvider } from '@/core/useProvider';
 import { describeMessagingError, type StarredMessageEntry } from '@/core/mail';
 import { StickerView } from '../composer/StickerView';
 import { useDisplayTimeZone } from '@/core/ui/format/ZonedDateText';
+import { useZonedToday } from '@/core/ui/hooks/zonedToday';
 import { starredMessagesProvider } from './starred';
 import { starredTileModel } from './starredRules';
 import { pressable } from '@/core/ui/controls/pressable';
@@ -23,8 +24,8 @@ export interface StarredMessageTileProps {
   /** A thin bottom border: every entry but the last. */
   readonly separator: boolean;
   readonly onTap: () => void;
-  /** The clock of "today" and "yesterday"; tests fix it. */
-  readonly now?: () => number;
+  /** The day its time is read against (`useZonedToday` of the zone). */
+  readonly today: number;
 }
 
 const secondary = 'var(--adm-color-weak, var(--yv-text-slate))';
@@ -62,8 +63,8 @@ function StarMark({ mine }: { mine: boolean }) {
   );
 }
 
-export function StarredMessageTile({ entry, timeZone, separator, onTap, now }: StarredMessageTileProps) {
-  const t = starredTileModel(entry, timeZone, now);
+export function StarredMessageTile({ entry, timeZone, separator, onTap, today }: StarredMessageTileProps) {
+  const t = starredTileModel(entry, timeZone, () => today);
   const m = entry.message;
   const border: CSSProperties = separator
     ? { borderBottom: '0.5px solid var(--adm-color-border, #EEEEEE)' }
@@ -227,6 +228,7 @@ export function StarredMessagesList({ onOpen, emptyText = '暂无星标消息' }
   }, [container]);
   const state = useProvider(starredMessagesProvider);
   const zone = useDisplayTimeZone();
+  const today = useZonedToday(zone);
   if (state.status === 'loading')
     return (
       <div style={{ padding: 32, display: 'flex', justifyContent: 'center' }}>
@@ -249,6 +251,7 @@ export function StarredMessagesList({ onOpen, emptyText = '暂无星标消息' }
           key={`${e.channelId ?? e.threadResId ?? 0}:${e.message.id}`}
           entry={e}
           timeZone={zone}
+          today={today}
           separator={i < state.value.length - 1}
           onTap={() => onOpen(e)}
         />

@@ -80,7 +80,7 @@ describe('starred entries', () => {
       thread: false,
     });
     expect(t.time).toBe('10:00');
-    expect(starredTileModel(entry({}, { body_html: '<p>看<img src="x"></p>' }), null).asHtml).toBe(false);
+    expect(starredTileModel(entry({}, { body_html: '<p>看<img src="x"></p>' }), null, () => NOW).asHtml).toBe(false);
   });
 });
 
@@ -93,7 +93,7 @@ describe('StarredMessageTile', () => {
         timeZone="Asia/Shanghai"
         separator={false}
         onTap={onTap}
-        now={() => NOW}
+        today={NOW}
       />,
     );
     expect(screen.getByTestId('starred-mark').style.right).toBe('-7px');
@@ -110,6 +110,7 @@ describe('StarredMessageTile', () => {
         timeZone={null}
         separator
         onTap={() => undefined}
+        today={NOW}
       />,
     );
     expect(screen.queryByTestId('starred-bubble')).toBeNull();

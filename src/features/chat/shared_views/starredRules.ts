@@ -27,7 +27,7 @@ const shortOr = (name: string | null) => partnerShortName(name) || (name ?? '').
 export function starredTileModel(
   entry: StarredMessageEntry,
   zone: string | null,
-  now: () => number = Date.now,
+  now: () => number,
 ): StarredTileModel {
   const m = entry.message;
   const title =

@@ -74,6 +74,9 @@ describe('the conversation action sheet and its name', () => {
   });
 });
 
+// 2 November 2026 in Shanghai, the day the rows' times are read against.
+const TODAY = Date.parse('2026-11-01T16:00:00Z');
+
 describe('conversation row', () => {
   it('a tap opens, a held press asks for the sheet and is not also a tap', () => {
     vi.useFakeTimers();
@@ -83,12 +86,12 @@ describe('conversation row', () => {
       <ConversationListTile
         item={item({ last_message_preview: '[sticker:cat_wave]', last_message_author: '云帆,王芳' })}
         timeZone="Asia/Shanghai"
+        today={TODAY}
         unreadCount={3}
         current={false}
         onTap={onTap}
         onLongPress={onLongPress}
         renderSticker={(id, size) => <i data-testid="sticker">{`${id}@${size}`}</i>}
-        now={() => Date.parse('2026-11-02T08:00:00Z')}
       />,
     );
     expect(screen.getByTestId('sticker').textContent).toBe('cat_wave@18');
@@ -118,6 +121,7 @@ describe('conversation row with unsent texts', () => {
       <ConversationListTile
         item={item({ last_message_preview: '断网时发的' })}
         timeZone="Asia/Shanghai"
+        today={TODAY}
         unreadCount={0}
         current={false}
         onTap={onTap}
@@ -139,6 +143,7 @@ describe('names on a row', () => {
       <ConversationListTile
         item={item({ name: 'مريم', last_message_author: 'مريم', last_message_preview: '123 好的' })}
         timeZone="Asia/Shanghai"
+        today={TODAY}
         unreadCount={0}
         current={false}
         onTap={() => undefined}
@@ -157,6 +162,7 @@ describe('names on a row', () => {
       <ConversationListTile
         item={item({ name: '项目评审会', last_message_author: '張三', last_message_author_is_guest: true, last_message_preview: '我是张三' })}
         timeZone="Asia/Shanghai"
+        today={TODAY}
         unreadCount={0}
         current={false}
         onTap={() => undefined}

@@ -12,6 +12,7 @@ import { type Container } from '@/core/providers';
 import { localStoreStatusProvider } from '@/core/storage/localStoreStatus';
 import { useContainer, useNotifier, useProvider } from '@/core/useProvider';
 import { useDisplayTimeZone } from '@/core/ui/format/ZonedDateText';
+import { useZonedToday } from '@/core/ui/hooks/zonedToday';
 import { KaviPageContextScope } from '@/core/pageContext';
 import { currentProfileProvider, ownTenantPartnerIdProvider } from '@/features/auth';
 import { parseCallCapabilities, parseConversationOngoingCall, partnerShortName } from '@/core/mail';
@@ -139,6 +140,7 @@ export function ChatRoomPage(props: ChatRoomPageProps) {
   const [profile] = useNotifier(currentProfileProvider);
   const partner = useProvider(ownTenantPartnerIdProvider);
   const zone = useDisplayTimeZone();
+  const today = useZonedToday(zone);
   const mediaRights = useProvider(chatMediaCapabilitiesProvider);
   const apps = useMemo(
     () =>
@@ -176,6 +178,7 @@ export function ChatRoomPage(props: ChatRoomPageProps) {
         viewer,
         highlightedMessageId: snapshot.highlightedMessageId,
         zone,
+        today,
         onJumpToQuote: (m, visible) => controller.jumpToQuote(m, visible),
         onRetry: (row) => room.retry(row),
         onReedit: (m) => actions.flows.restoreRecalledDraft(m),
@@ -184,7 +187,7 @@ export function ChatRoomPage(props: ChatRoomPageProps) {
         uploads,
       }),
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [messages, snapshot.timeline.pending, pinned, viewer, snapshot.highlightedMessageId, zone, composerSnapshot.liveStatus, composerSnapshot.liveMedia, uploads],
+    [messages, snapshot.timeline.pending, pinned, viewer, snapshot.highlightedMessageId, zone, today, composerSnapshot.liveStatus, composerSnapshot.liveMedia, uploads],
   );
   const entries = useMemo(() => pinnedEntriesOf(pinned), [pinned]);
   const active = snapshot.timelineActive;

@@ -83,6 +83,8 @@ export interface RowBuildInputs {
   readonly viewer: ViewerIdentity & { readonly avatar: string | null };
   readonly highlightedMessageId: number | null;
   readonly zone: string | null;
+  /** The day the separators are read against (`useZonedToday` of the zone). */
+  readonly today: number;
   readonly onJumpToQuote: (m: ChatMessage, visible: readonly ChatMessage[]) => void;
   readonly onRetry: (row: PendingRow) => void;
   /** Re-edit of an own recalled message. */
@@ -119,7 +121,7 @@ export function buildRows(i: RowBuildInputs): { rows: ListRow[]; visible: ChatMe
     const pin = pinnedById.get(m.id);
     rows.push({
       key,
-      separator: timeSeparatorOf(m, visible[k - 1] ?? null, i.zone, i.now),
+      separator: timeSeparatorOf(m, visible[k - 1] ?? null, i.zone, () => i.today),
       bubble: {
         ...common,
         messageId: m.id,

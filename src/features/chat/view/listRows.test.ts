@@ -17,6 +17,7 @@ const inputs = (messages: ChatMessage[]): RowBuildInputs => ({
   viewer: { partnerId: 7, shortName: '张三', avatar: null },
   highlightedMessageId: null,
   zone: 'UTC',
+  today: NOW,
   onJumpToQuote: () => undefined,
   onRetry: () => undefined,
   now: () => NOW,

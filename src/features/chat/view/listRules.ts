@@ -81,12 +81,12 @@ export function quoteOf(m: ChatMessage, parent: ChatMessage | null): QuoteParts 
   return { author: author === '' ? null : author, authorIsGuest, text: text === '' ? null : text, attachments };
 }
 
-/** The section label above a message, or null when it continues the previous one's section. */
+/** The section label above a message, or null when it continues the previous one's section; `now` dates its "today". */
 export function timeSeparatorOf(
   m: ChatMessage,
   previous: ChatMessage | null,
   zone: string | null,
-  now: () => number = Date.now,
+  now: () => number,
 ): string | null {
   const label = (m.timeSeparatorLabel ?? '').trim();
   if (label !== '') return label;

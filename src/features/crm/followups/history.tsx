@@ -10,6 +10,7 @@ import { refreshWithContactPrivacy, useContactPrivacyController } from '@/core/r
 import { EmptyStatePanel, TextButton } from '@/core/ui';
 import { nearestScroller, VirtualRows } from '@/core/ui/controls/virtualRows';
 import { appTimeZoneNameProvider } from '@/core/ui/format/ZonedDateText';
+import { useZonedToday } from '@/core/ui/hooks/zonedToday';
 import { useContainer, useProvider } from '@/core/useProvider';
 import { crmErrorText } from '../data/errors';
 import { crmRepositoryProvider } from '../data/repository';
@@ -162,13 +163,14 @@ export function CrmFollowupCard({
   first: boolean;
 }) {
   const zone = useProvider(appTimeZoneNameProvider);
+  const today = useZonedToday(zone);
   const typeLabel = optionLabelFor(bootstrap?.followupTypes ?? [], followup.type) ?? '';
   const meta = [
     crmDateTimeText(followup.followupAt, zone, { withSeconds: true }),
     followup.user?.name ?? '',
     followup.contact?.name ?? '',
   ].filter((x) => x !== '');
-  const next = followupNextLine(followup, zone);
+  const next = followupNextLine(followup, zone, () => today);
   return (
     <div data-testid={`crm_followup_${followup.id}`} style={{ display: 'flex', gap: 10, alignItems: 'flex-start' }}>
       <span

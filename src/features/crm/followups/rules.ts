@@ -27,7 +27,7 @@ export function followupFooterLabel(s: { rows: number; total: number; errorText:
 }
 
 /** The blue "下次 …" line of a card, or none without a next action. */
-export function followupNextLine(f: CrmFollowup, zone: string, now: () => number = Date.now): string | null {
+export function followupNextLine(f: CrmFollowup, zone: string, now: () => number): string | null {
   if (!f.nextActionAt) return null;
   const when = f.nextActionDatetime ? crmDateTimeText(f.nextActionDatetime, zone) : crmDayMonthText(f.nextActionAt, zone, now);
   return `下次 ${when} ${f.nextActionNote ?? ''}`.trim();

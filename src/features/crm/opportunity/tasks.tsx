@@ -6,6 +6,7 @@ import {
   PanelCard,
   showErrorFeedback,
   appTimeZoneNameProvider,
+  useZonedToday,
 } from '@/core/ui';
 import { useContainer, useProvider } from '@/core/useProvider';
 import { crmErrorText } from '../data/errors';
@@ -18,6 +19,7 @@ import { yvColors } from '@/core/ui/theme/tokens';
 export function CrmStageTasksPane({ record }: { record: CrmOpportunityRecord }) {
   const container = useContainer();
   const zone = useProvider(appTimeZoneNameProvider);
+  const today = useZonedToday(zone);
   const [expanded, setExpanded] = useState<ReadonlySet<number>>(new Set());
   const [busy, setBusy] = useState<ReadonlySet<number>>(new Set());
   const mounted = useRef(true);
@@ -52,7 +54,7 @@ export function CrmStageTasksPane({ record }: { record: CrmOpportunityRecord }) 
     tasks.map((t) => {
       const enabled = editable && !busy.has(t.id);
       const subtitle = taskSubtitle(t, (d) =>
-        formatRelativeDateTime(d, typeof zone === 'string' && zone ? zone : 'UTC'),
+        formatRelativeDateTime(d, typeof zone === 'string' && zone ? zone : 'UTC', () => today),
       );
       return (
         <label

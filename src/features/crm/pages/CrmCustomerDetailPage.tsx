@@ -27,6 +27,7 @@ import {
   UnderlineTabBar,
   useContactReader,
   useDisplayTimeZone,
+  useZonedToday,
   type ContactRevealReader,
 } from '@/core/ui';
 import { useContainer, useProvider } from '@/core/useProvider';
@@ -149,7 +150,8 @@ export function crmCustomerBasicRows(c: CrmCustomerDetail): CrmFieldRow[] {
 
 function OverviewTab({ customer, bootstrap }: { customer: CrmCustomerDetail; bootstrap: CrmBootstrap | null }) {
   const zone = useDisplayTimeZone();
-  const overdue = customer.overdue ? crmOverdueTexts(customer, CrmMoney.format, zone) : null;
+  const today = useZonedToday(zone);
+  const overdue = customer.overdue ? crmOverdueTexts(customer, CrmMoney.format, zone, () => today) : null;
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 12, padding: 16 }}>
       {overdue ? (

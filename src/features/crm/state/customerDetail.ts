@@ -67,7 +67,7 @@ export function crmOverdueTexts(
   c: CrmCustomerDetail,
   money: (m: NonNullable<NonNullable<CrmCustomerDetail['overdue']>['amount']>) => string,
   zone: string,
-  now: () => number = Date.now,
+  now: () => number,
 ) {
   const o = c.overdue!;
   const due = o.due ? ` · 到期 ${crmDayMonthText(o.due, zone, now)}` : '';

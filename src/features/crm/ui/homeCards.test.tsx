@@ -98,7 +98,7 @@ describe('opportunity rows', () => {
     [{ idle_days: 3, ai_probability: 61.6 }, { kind: 'ai', text: 'AI 62', color: '#7C3AED' }],
     [{ idle_days: 3 }, null],
   ])('%j carries the tag %j', (over, tag) => {
-    expect(crmOpportunityRowTexts(opp(over), 'Asia/Shanghai').tag).toEqual(tag);
+    expect(crmOpportunityRowTexts(opp(over), 'Asia/Shanghai', () => Date.parse('2026-06-10T04:00:00Z')).tag).toEqual(tag);
   });
 
   it.each([

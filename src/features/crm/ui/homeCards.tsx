@@ -7,6 +7,7 @@ import { NetworkAvatar } from '@/core/ui/controls/avatars';
 import { TagChip, greyTagChip } from '@/core/ui/controls/chips';
 import { pressable, pressableIf } from '@/core/ui/controls/pressable';
 import { useDisplayTimeZone } from '@/core/ui/format/ZonedDateText';
+import { useZonedToday } from '@/core/ui/hooks/zonedToday';
 import { CrmFeatureUnavailableException, crmErrorText } from '../data/errors';
 import type { CrmBootstrap } from '../models/bootstrap';
 import type { CrmRecycleSoonItem, CrmTodayFollowup } from '../models/home';
@@ -147,6 +148,7 @@ export function CrmPoolLeadTile({ row, onTap, trailing = null }: { row: CrmLeadR
   const phone = row.phone ? contactDisplayText(CrmLeadRow.contactField(row, 'phone'), scope?.controller ?? null) : null;
   const second = present(row.companyName, phone);
   const zone = useDisplayTimeZone();
+  const today = useZonedToday(zone);
   const neverFollowed = row.type === 'lead' && !row.lastFollowupAt;
   return (
     <div
@@ -161,7 +163,7 @@ export function CrmPoolLeadTile({ row, onTap, trailing = null }: { row: CrmLeadR
         <div style={{ flex: 1, minWidth: 0 }}>
           <div style={{ display: 'flex', gap: 8 }}>
             <div style={{ flex: 1, minWidth: 0, fontSize: 15, fontWeight: 500, color: '#111111', ...ellipsis(2) }}>{title}</div>
-            <span style={{ flex: 'none', fontSize: 12, color: yvColors.tertiaryText }}>{crmMonthDayOf(row.lastFollowupAt ?? row.createDate, zone)}</span>
+            <span style={{ flex: 'none', fontSize: 12, color: yvColors.tertiaryText }}>{crmMonthDayOf(row.lastFollowupAt ?? row.createDate, zone, () => today)}</span>
           </div>
           {second ? <div style={{ fontSize: 13, color: '#666666', ...ellipsis(2) }}>{second}</div> : null}
           {row.type === 'lead' && row.customName && row.customName !== title ? (
@@ -210,7 +212,7 @@ export function CrmClaimButton({ leadId, busy, onClaim }: { leadId: number; busy
 }
 
 /** What an opportunity row shows besides its name and stage: deadline, amount, and its AI or idle tag. */
-export function crmOpportunityRowTexts(row: CrmLeadRow, zone: string, now: () => number = Date.now) {
+export function crmOpportunityRowTexts(row: CrmLeadRow, zone: string, now: () => number) {
   const tag =
     row.idleDays >= 7
       ? ({ kind: 'idle', text: `${row.idleDays} 天`, color: idleColor(row.idleDays) } as const)
@@ -222,7 +224,9 @@ export function crmOpportunityRowTexts(row: CrmLeadRow, zone: string, now: () =>
 
 /** One opportunity in a list: name and closing date, company, amount, stage and its AI or idle tag. */
 export function CrmOpportunityRow({ row, onTap }: { row: CrmLeadRow; onTap: () => void }) {
-  const t = crmOpportunityRowTexts(row, useDisplayTimeZone());
+  const zone = useDisplayTimeZone();
+  const today = useZonedToday(zone);
+  const t = crmOpportunityRowTexts(row, zone, () => today);
   return (
     <div
       data-testid={`crm_opportunity_row_${row.id}`}

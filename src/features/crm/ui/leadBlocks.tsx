@@ -2,7 +2,7 @@
 import { useNavigate } from 'react-router';
 import { HtmlContentView } from '@/core/html';
 import { CrmRecentFollowupsPanel } from '../followups/history';
-import { ClampedText, greyTagChip, tintedSurfaceColor, useDisplayTimeZone } from '@/core/ui';
+import { ClampedText, greyTagChip, tintedSurfaceColor, useDisplayTimeZone, useZonedToday } from '@/core/ui';
 import type { CrmBootstrap } from '../models/bootstrap';
 import type { CrmLeadDetail, CrmNextActivity } from '../models/leadDetail';
 import { crmDateTimeText, crmDayMonthText, crmMonthDayOf } from '../models/readers';
@@ -77,7 +77,7 @@ export function CrmLeadHeader({ record }: { record: CrmLeadDetail }) {
 }
 
 /** "下次跟进": the date and time on the zone's clock, or the month and day, then the summary. */
-export function crmNextActivityText(next: CrmNextActivity | null, zone: string, now: () => number = Date.now): string {
+export function crmNextActivityText(next: CrmNextActivity | null, zone: string, now: () => number): string {
   if (!next) return '—';
   let when = '';
   if (next.datetime) when = crmDateTimeText(next.datetime, zone);
@@ -91,6 +91,7 @@ export function crmLeadInfoRows(
   record: CrmLeadDetail,
   on: { rename: () => void; editSalesTeam: () => void },
   zone: string,
+  now: () => number,
 ): CrmFieldRow[] {
   const row = record.row;
   const canEdit = crmActionEnabled(record.actions, 'edit');
@@ -108,8 +109,8 @@ export function crmLeadInfoRows(
     { label: '邮箱', value: row.email ?? '—', compact: true, contactField: CrmLeadRow.contactField(row, 'email'), contactScheme: 'mailto' },
     { label: '负责人', value: owner },
     { label: '销售团队', value: record.team?.name ?? '—', actionText: canTeam ? '修改' : null, onTap: canTeam ? on.editSalesTeam : null },
-    { label: '下次跟进', value: crmNextActivityText(record.nextActivity, zone) },
-    { label: '创建', value: crmMonthDayOf(row.createDate, zone) },
+    { label: '下次跟进', value: crmNextActivityText(record.nextActivity, zone, now) },
+    { label: '创建', value: crmMonthDayOf(row.createDate, zone, now) },
   ];
 }
 
@@ -156,10 +157,11 @@ export function CrmLeadInfoCard({
   on: { rename: () => void; editNote: () => void; editSalesTeam: () => void };
 }) {
   const zone = useDisplayTimeZone();
+  const today = useZonedToday(zone);
   return (
     <div data-testid="crm_lead_overview" style={{ padding: 12, display: 'flex', flexDirection: 'column', gap: 12 }}>
       <div style={{ background: '#FFFFFF', borderRadius: 12, padding: '12px 16px' }}>
-        <CrmFieldRowGroup rows={crmLeadInfoRows(record, on, zone)} />
+        <CrmFieldRowGroup rows={crmLeadInfoRows(record, on, zone, () => today)} />
       </div>
       <NoteBlock record={record} onEdit={on.editNote} />
       {record.followups.length > 0 ? (

@@ -1,5 +1,6 @@
 /** The action sheets of a list row and of the preview page, the dispatch of a picked item and the rename dialog. */
 import { useDisplayTimeZone } from '@/core/ui/format/ZonedDateText';
+import { useZonedToday } from '@/core/ui/hooks/zonedToday';
 import { useState } from 'react';
 import { invalidate, type Container } from '@/core/providers';
 import { mediaCacheProvider } from '@/core/storage/media';
@@ -59,8 +60,8 @@ function runDeps(container: Container): Omit<ActionRunDeps, 'api'> {
   };
 }
 
-function listSubtitle(d: DocumentEntry, zone: string | null): string {
-  const date = docDateText(d.writeDate ?? d.createDate, zone);
+function listSubtitle(d: DocumentEntry, zone: string | null, today: number): string {
+  const date = docDateText(d.writeDate ?? d.createDate, zone, () => today);
   const parts = [isFolder(d) ? `${d.childCount} 项` : formatCompactFileSize(d.fileSize), (d.creator ?? d.owner ?? '').trim(), date === '' ? '' : `${date} 更新`];
   return parts.filter((p) => p !== '').join(' · ') || '文档';
 }
@@ -120,6 +121,7 @@ const frame: React.CSSProperties = {
 
 function ListSheet({ entry, kind, onPick, onClose }: { entry: DocumentEntry; kind: DocsRelationKind; onPick: (i: DocsSheetItem) => void; onClose: () => void }) {
   const zone = useDisplayTimeZone();
+  const today = useZonedToday(zone);
   const menu = listMenuItems(entry, kind);
   if (kind === 'trash')
     return (
@@ -135,7 +137,7 @@ function ListSheet({ entry, kind, onPick, onClose }: { entry: DocumentEntry; kin
         </div>
         <div style={{ flex: 1, minWidth: 0 }}>
           <div style={{ fontSize: 15, color: TEXT, overflow: 'hidden', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', wordBreak: 'break-all' }}>{entry.displayName}</div>
-          <div style={{ fontSize: 12, color: MUTED, marginTop: 2, overflow: 'hidden', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical' }}>{listSubtitle(entry, zone)}</div>
+          <div style={{ fontSize: 12, color: MUTED, marginTop: 2, overflow: 'hidden', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical' }}>{listSubtitle(entry, zone, today)}</div>
         </div>
         <button type="button" title="关闭" aria-label="关闭" onClick={onClose} style={{ background: 'none', border: 'none', padding: 6, display: 'flex' }}>
           <CloseGlyph size={20} color={MUTED} />

@@ -1,5 +1,6 @@
 /** What is known about one document or folder, and its discussion as a business record below. */
 import { useDisplayTimeZone } from '@/core/ui/format/ZonedDateText';
+import { useZonedToday } from '@/core/ui/hooks/zonedToday';
 import { Suspense } from 'react';
 import { BackChevronGlyph } from '@/core/ui/controls/glyphs';
 import { RecordChatterSection } from '@/features/chat';
@@ -13,7 +14,8 @@ import { useMountedElement } from '@/core/ui/hooks/useMountedElement';
 
 export function DocumentInfoCard({ entry }: { entry: DocumentEntry }) {
   const zone = useDisplayTimeZone();
-  const rows = documentInfoRows(entry, zone);
+  const today = useZonedToday(zone);
+  const rows = documentInfoRows(entry, zone, () => today);
   return (
     <div data-testid="document-info-card" style={{ background: '#FFFFFF', borderRadius: 8 }}>
       {rows.map((r, i) => (

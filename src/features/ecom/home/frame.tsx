@@ -5,7 +5,7 @@ import { useNavigate } from 'react-router';
 import { capabilityRefresherProvider } from '@/core/capability/refresh';
 import { sessionStateProvider } from '@/core/net/session/state';
 import { selfPresenceProvider } from '@/core/realtime/presence/controller';
-import { ChevronRightGlyph, showInfoFeedback, StatusAvatar, useDisplayTimeZone } from '@/core/ui';
+import { ChevronRightGlyph, showInfoFeedback, StatusAvatar, useDisplayTimeZone, useZonedToday } from '@/core/ui';
 import { useContainer, useProvider } from '@/core/useProvider';
 import { companyContextProvider, currentProfileProvider, userCompaniesProvider } from '@/features/auth';
 import { companyDisplayName } from '@/features/auth';
@@ -37,6 +37,7 @@ function useAccount(home: EcomHomeData | null) {
 export function EcomHomeAccountBar({ home, onOpenDrawer }: { home: EcomHomeData; onOpenDrawer: () => void }) {
   const container = useContainer();
   const zone = useDisplayTimeZone();
+  const today = useZonedToday(zone);
   const a = useAccount(home);
   return (
     <div style={{ height: 58, display: 'flex', alignItems: 'center', gap: 10, padding: '0 4px' }}>
@@ -92,7 +93,7 @@ export function EcomHomeAccountBar({ home, onOpenDrawer }: { home: EcomHomeData;
           background: `${PRIMARY}1F`,
         }}
       >
-        ◷ {homeSnapshotLabel(home.snapshotAt, home.todayLabel, zone)}
+        ◷ {homeSnapshotLabel(home.snapshotAt, home.todayLabel, zone, () => today)}
       </span>
     </div>
   );

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createContainer, disposeContainer, overrideWithValue } from '@/core/providers';
 import { deferred, queuedCallbacksRun } from '@/test/deferred';
 import {
@@ -190,16 +190,11 @@ describe('account bar', () => {
   );
 
   it('labels the snapshot by its time, else the today label, else 当前快照', () => {
-    expect(homeSnapshotLabel(null, '  ', 'Asia/Shanghai')).toBe('当前快照');
-    expect(homeSnapshotLabel(null, '今日', 'Asia/Shanghai')).toBe('今日');
-    // A snapshot of earlier today reads its hour: on a known clock, not on the hour the test runs at.
-    vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(Date.parse('2027-01-14T10:30:00+08:00'));
-    try {
-      expect(homeSnapshotLabel(new Date(Date.parse('2027-01-14T09:05:00+08:00')), null, 'Asia/Shanghai')).toBe('09:05');
-    } finally {
-      vi.useRealTimers();
-    }
+    const now = () => Date.parse('2027-01-14T10:30:00+08:00');
+    expect(homeSnapshotLabel(null, '  ', 'Asia/Shanghai', now)).toBe('当前快照');
+    expect(homeSnapshotLabel(null, '今日', 'Asia/Shanghai', now)).toBe('今日');
+    // A snapshot of earlier today reads its hour.
+    expect(homeSnapshotLabel(new Date(Date.parse('2027-01-14T09:05:00+08:00')), null, 'Asia/Shanghai', now)).toBe('09:05');
   });
 });
 

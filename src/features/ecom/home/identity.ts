@@ -14,12 +14,14 @@ export function homeDisplayName(
   return tenant !== '' && tenant !== name ? `${name}（${tenant}）` : name;
 }
 
+/** The snapshot's time relative to the day `now` names, else the server's label, else "当前快照". */
 export function homeSnapshotLabel(
   snapshotAt: Date | null,
   todayLabel: string | null,
   zone: string,
+  now: () => number,
 ): string {
-  if (snapshotAt) return formatRelativeDateTime(snapshotAt, zone);
+  if (snapshotAt) return formatRelativeDateTime(snapshotAt, zone, now);
   const t = (todayLabel ?? '').trim();
   return t !== '' ? t : '当前快照';
 }

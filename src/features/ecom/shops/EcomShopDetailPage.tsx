@@ -12,6 +12,7 @@ import {
   Spinner,
   SubpageScaffold,
   useDisplayTimeZone,
+  useZonedToday,
 } from '@/core/ui';
 import { useContainer } from '@/core/useProvider';
 import { ecomErrorText } from '../errorText';
@@ -217,6 +218,7 @@ function DetailCards({
 }) {
   const s = detail.shop;
   const zone = useDisplayTimeZone();
+  const today = useZonedToday(zone);
   return (
     <div style={{ padding: '8px 12px 32px', display: 'flex', flexDirection: 'column', gap: 12 }}>
       <Card>
@@ -245,7 +247,7 @@ function DetailCards({
             ] as const
           ).map(([t, caption]) => (
             <div key={caption} style={{ flex: 1 }}>
-              <div style={{ fontSize: 13, fontWeight: 600, color: TEXT }}>{shopTimeText(t, zone)}</div>
+              <div style={{ fontSize: 13, fontWeight: 600, color: TEXT }}>{shopTimeText(t, zone, () => today)}</div>
               <div style={{ fontSize: 12, color: MUTED }}>{caption}</div>
             </div>
           ))}
@@ -339,7 +341,7 @@ function DetailCards({
               >
                 <span style={{ width: 94, flex: 'none', color: MUTED }}>{f.label}</span>
                 <span style={{ flex: 1, color: TEXT, wordBreak: 'break-all' }}>
-                  {t ? shopTimeText(t, zone) : f.value}
+                  {t ? shopTimeText(t, zone, () => today) : f.value}
                 </span>
               </div>
             );

@@ -19,6 +19,7 @@ import {
   SubpageScaffold,
   pickOneOption,
   useDisplayTimeZone,
+  useZonedToday,
 } from '@/core/ui';
 import { useRetriedRequestKey } from '@/core/requestKey';
 import { useContainer, useProvider } from '@/core/useProvider';
@@ -528,8 +529,9 @@ function ShopRow({
   onOpen: (s: EcomShopSummary) => void;
 }) {
   const zone = useDisplayTimeZone();
+  const today = useZonedToday(zone);
   const platformLine = [shop.platformLabel, shop.groupName ?? '未分组'].filter((t) => t !== '').join(' · ');
-  const last = shopTimeText(shop.lastApiAt, zone);
+  const last = shopTimeText(shop.lastApiAt, zone, () => today);
   return (
     <div
       {...pressable()}

@@ -128,5 +128,6 @@ export function ecomAccentTint(accent: string): string {
   return `${ecomAccentColor(accent)}1F`;
 }
 
-/** A shop time as a person reads it on the display zone's clock; "-" for none. */
-export const shopTimeText = (t: Date | null, zone: string): string => (t ? formatRelativeDateTime(t, zone) : '-');
+/** A shop time as a person reads it on the display zone's clock, relative to the day `now` names; "-" for none. */
+export const shopTimeText = (t: Date | null, zone: string, now: () => number): string =>
+  t ? formatRelativeDateTime(t, zone, now) : '-';

@@ -22,9 +22,11 @@ vi.mock('antd-mobile', async (original) => ({
 }));
 
 const phoneZone = process.env.TZ;
+const NOW = Date.parse('2026-12-30T12:40:00Z');
+const now = () => NOW;
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(new Date('2026-12-30T12:40:00Z'));
+  vi.setSystemTime(NOW);
 });
 afterEach(() => {
   cleanup();
@@ -81,14 +83,15 @@ describe('shop times on the account clock', () => {
       sections: [{ title: '授权', fields: [{ key: 'auth_expire_at', type: 'datetime', value: SERVER.authExpire }] }],
     });
     expect({
-      lastApi: shopTimeText(EcomShopSummary.fromJson(shopJson()).lastApiAt, zone),
+      lastApi: shopTimeText(EcomShopSummary.fromJson(shopJson()).lastApiAt, zone, now),
       lastApiBeforeMidnight: shopTimeText(
         EcomShopSummary.fromJson(shopJson({ last_api_at: SERVER.lastApiBeforeMidnight })).lastApiAt,
         zone,
+        now,
       ),
-      authExpire: shopTimeText(EcomShopSummary.fromJson(shopJson()).authExpireAt, zone),
+      authExpire: shopTimeText(EcomShopSummary.fromJson(shopJson()).authExpireAt, zone, now),
       authForm: formInitialValues(form, zone).auth_expire_at,
-      snapshot: homeSnapshotLabel(parseEcomHomeData({ snapshot_at: SERVER.snapshot }).snapshotAt, null, zone),
+      snapshot: homeSnapshotLabel(parseEcomHomeData({ snapshot_at: SERVER.snapshot }).snapshotAt, null, zone, now),
     }).toEqual(want);
   });
 

@@ -7,6 +7,7 @@ import { PullToRefresh } from 'antd-mobile';
 import { AppNavBar } from '@/core/ui/controls/AppNavBar';
 import { Spinner } from '@/core/ui/controls/buttons';
 import { formatRelativeDateTime } from '@/core/ui/format/dateTime';
+import { useZonedToday } from '@/core/ui/hooks/zonedToday';
 import { ListeningSenderAvatar } from './listeningViews';
 import type { MessageCardAction } from '@/core/mail';
 import { LISTENING_ASSISTANT_TITLE } from './feedRules';
@@ -66,6 +67,7 @@ export function ListeningFeedView(p: ListeningFeedViewProps) {
   const listRef = useRef<HTMLDivElement | null>(null);
   const rows = useRef(new Map<string, HTMLDivElement>());
   const [highlighted, setHighlighted] = useState<number | null>(null);
+  const today = useZonedToday(p.timeZone);
   const v = useRef({
     lastFocused: null as number | null,
     initialDone: false,
@@ -276,7 +278,7 @@ export function ListeningFeedView(p: ListeningFeedViewProps) {
             <div key={item.key}>
               {i > 0 ? (
                 <div className="yv-feed-time">
-                  <span>{item.time ? formatRelativeDateTime(item.time, p.timeZone) : ''}</span>
+                  <span>{item.time ? formatRelativeDateTime(item.time, p.timeZone, () => today) : ''}</span>
                 </div>
               ) : null}
               <div

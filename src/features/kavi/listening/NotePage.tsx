@@ -33,6 +33,7 @@ import { NO_AUDIO_PLAYER, NotePlayback } from './playback';
 import { NoteAudioCard, NoteChapters } from './NoteAudio';
 import { listeningRecordsLocation, useNoteUploadState } from './RecordingPage';
 import { useDisplayTimeZone } from '@/core/ui/format/ZonedDateText';
+import { useZonedToday } from '@/core/ui/hooks/zonedToday';
 import './notePage.css';
 import { PageHeading, visuallyHidden } from '@/core/ui/navigation/PageHeading';
 import { rovingKeys } from '@/core/ui/controls/rovingFocus';
@@ -139,6 +140,7 @@ export function ListeningNoteDetailPage({ noteId, tab }: { noteId: number; tab: 
   }, []);
 
   const zone = useDisplayTimeZone();
+  const today = useZonedToday(zone);
   const minutes = minutesText(data?.summary ?? null);
   const minutesHtml = useMemo(() => (minutes === '' ? '' : (marked.parse(minutes, { gfm: true, async: false }) as string)), [minutes]);
   const paragraphs = useMemo(() => buildTranscriptParagraphs(data?.segments ?? []), [data?.segments]);
@@ -191,7 +193,7 @@ export function ListeningNoteDetailPage({ noteId, tab }: { noteId: number; tab: 
   const note = data.note;
   const initiator = noteInitiator(note);
   const time = noteTime(note);
-  const header = noteHeaderTimeAt(time, zone);
+  const header = noteHeaderTimeAt(time, zone, () => today);
   const status = note.generationStatus.trim();
   const selectTab = (i: number) => {
     if (i === tabIndex) return;

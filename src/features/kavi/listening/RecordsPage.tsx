@@ -26,6 +26,7 @@ import { ListeningRenameDialog } from './RenameDialog';
 import { ListeningRecordMenu, recordMenuTop, type RecordMenuItem } from './RecordMenu';
 import { PageHeading } from '@/core/ui/navigation/PageHeading';
 import { useDisplayTimeZone } from '@/core/ui/format/ZonedDateText';
+import { useZonedToday } from '@/core/ui/hooks/zonedToday';
 import { pressable } from '@/core/ui/controls/pressable';
 import './records.css';
 import { rovingKeys } from '@/core/ui/controls/rovingFocus';
@@ -128,6 +129,7 @@ export function ListeningRecordsPage() {
   const push = useProvider(latestPushProvider);
   const pushSeen = useRef(push);
   const zone = useDisplayTimeZone();
+  const today = useZonedToday(zone);
   const [scroller, attachScroller] = useScrollParent();
   // A failed page is asked again on the person's next scroll toward the end.
   useLoadMoreNearEnd(scroller, {
@@ -209,7 +211,7 @@ export function ListeningRecordsPage() {
               record={r}
               selecting={s.selecting}
               selected={s.selected.has(r.id)}
-              whoAndWhen={recordWhoAndWhen(r, (d) => formatRelativeDateTime(d, zone))}
+              whoAndWhen={recordWhoAndWhen(r, (d) => formatRelativeDateTime(d, zone, () => today))}
               onTap={() => (s.selecting ? records.toggleSelected(r) : navigate(listeningNoteLocation(r.id)))}
               onMore={(button) => {
                 setMenu(null);

@@ -49,5 +49,5 @@ describe('the display zone of listening texts', () => {
     expect(noteHeaderTimeAt(AT, zone, () => Date.UTC(2026, 11, 31, 16, 30))).toBe(header),
   );
 
-  it('shows no header time for none', () => expect(noteHeaderTimeAt(null, 'Asia/Shanghai')).toBe(''));
+  it('shows no header time for none', () => expect(noteHeaderTimeAt(null, 'Asia/Shanghai', () => NOW)).toBe(''));
 });

@@ -148,7 +148,7 @@ export function buildTranscriptParagraphs(segments: readonly ListeningSegment[])
 }
 
 /** The note header's "MM-dd HH:mm" of an instant on the display zone's clock ("yyyy-MM-dd HH:mm" in another year); empty for none. */
-export function noteHeaderTimeAt(at: Date | null, zone: string, now: () => number = Date.now): string {
+export function noteHeaderTimeAt(at: Date | null, zone: string, now: () => number): string {
   if (!at) return '';
   const z = toZonedDateTime(at, zone);
   return `${formatMonthDayText(z, zone, now)} ${p2(z.hour)}:${p2(z.minute)}`;

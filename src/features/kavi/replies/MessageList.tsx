@@ -39,6 +39,7 @@ import { ContactPrivacyScope, contactPrivacyApiProvider, useContactPrivacyContro
 import type { ContactPrivacyController } from '@/core/records/privacy';
 import type { Container } from '@/core/providers';
 import { appTimeZoneNameProvider } from '@/core/ui/format/ZonedDateText';
+import { useZonedToday } from '@/core/ui/hooks/zonedToday';
 import { showAppDialog, showErrorFeedback, showInfoFeedback, showSuccessFeedback, useInlineExpandable, type InlineExpandableProps } from '@/core/ui';
 import { useContainer, useProvider } from '@/core/useProvider';
 import { kaviActionContractsByKeyProvider } from '../contracts';
@@ -447,8 +448,6 @@ export interface KaviMessageListViewProps {
   readonly contentRef?: Ref<HTMLDivElement>;
   readonly onScroll?: () => void;
   readonly style?: CSSProperties;
-  /** "now" for the day labels. */
-  readonly now?: () => number;
 }
 
 export function KaviEmptyState() {
@@ -497,6 +496,7 @@ const gap = (px: number) => <div style={{ height: px, flexShrink: 0 }} />;
 export function KaviMessageListView(props: KaviMessageListViewProps) {
   const container = useContainer();
   const zone = useProvider(appTimeZoneNameProvider);
+  const today = useZonedToday(zone);
   const actionContracts = useProvider(kaviActionContractsByKeyProvider);
   const { snapshot, messages, busy } = props;
   // Replies already there when the list first showed never open by themselves.
@@ -560,7 +560,7 @@ export function KaviMessageListView(props: KaviMessageListViewProps) {
         void props.onOpenResult(m, result);
       });
     }
-    const label = kaviDayLabel(m.createdAt, zone, props.now);
+    const label = kaviDayLabel(m.createdAt, zone, () => today);
     const dayLabel =
       index === 0 || label !== previousLabel ? (
         <div style={{ paddingTop: index === 0 && lead.length === 0 ? 0 : 10, paddingBottom: 10 }}>

@@ -3,7 +3,7 @@
  * under a reply, when a result opens by itself, day labels, texts of the cards and sheets.
  */
 import { parseServerTime, textForm } from '@/core/net/json';
-import { nowInTimeZone, toZonedDateTime } from '@/core/ui/format/dateTime';
+import { dayBefore, nowInTimeZone, toZonedDateTime, type CalendarDay } from '@/core/ui/format/dateTime';
 import type { JsonMap } from '../core/readers';
 import {
   isClientPlaceholder,
@@ -174,13 +174,13 @@ export function kaviRowRunId(m: KaviChatMessage, last: boolean, snapshot: KaviCh
 }
 
 /** The day a message is grouped under: "今天", "昨天", YYYY-MM-DD, or "未分组". */
-export function kaviDayLabel(createdAt: string | null, zone: string, now: () => number = Date.now): string {
+export function kaviDayLabel(createdAt: string | null, zone: string, now: () => number): string {
   const at = parseServerTime(createdAt);
   if (!at) return '未分组';
   const day = toZonedDateTime(at, zone);
   const today = nowInTimeZone(zone, now);
-  const yesterday = toZonedDateTime(today.epochMs - 24 * 3_600_000, zone);
-  const same = (a: typeof day, b: typeof day) => a.year === b.year && a.month === b.month && a.day === b.day;
+  const yesterday = dayBefore(today);
+  const same = (a: CalendarDay, b: CalendarDay) => a.year === b.year && a.month === b.month && a.day === b.day;
   if (same(day, today)) return '今天';
   if (same(day, yesterday)) return '昨天';
   const pad = (n: number) => String(n).padStart(2, '0');

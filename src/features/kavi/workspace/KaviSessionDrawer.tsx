@@ -3,6 +3,7 @@ import { useRef, useState } from 'react';
 import { selfPresenceProvider } from '@/core/realtime/presence/controller';
 import { appTimeZoneNameProvider, formatShortDateTime, showInfoFeedback, Spinner, StatusAvatar } from '@/core/ui';
 import { parseServerTime } from '@/core/net/json';
+import { useZonedToday } from '@/core/ui/hooks/zonedToday';
 import { useProvider } from '@/core/useProvider';
 import { currentProfileProvider, userCompaniesProvider } from '@/features/auth';
 import { kaviSessionListProvider } from '../core/sessionLists';
@@ -55,7 +56,7 @@ export function KaviSessionDrawer(p: KaviSessionDrawerProps) {
     if (agent && shown.current) p.onSelectAgent(agent);
   };
 
-  const now = Date.now();
+  const today = useZonedToday(zone);
   let history;
   if (list.status === 'loading') history = <div className="kw-center"><Spinner size={24} /></div>;
   else if (list.status === 'error') history = <div className="kw-center">会话列表加载失败</div>;
@@ -66,7 +67,7 @@ export function KaviSessionDrawer(p: KaviSessionDrawerProps) {
         <div className="kw-center">{query !== '' ? '没有匹配的会话' : '暂无会话记录'}</div>
       ) : (
         <>
-          {groupKaviSessions(filtered, zone, now).map((g) => (
+          {groupKaviSessions(filtered, zone, today).map((g) => (
             <div key={g.label}>
               <div className="kw-group">{g.label}</div>
               {g.sessions.map((s) => {
@@ -90,7 +91,7 @@ export function KaviSessionDrawer(p: KaviSessionDrawerProps) {
                       </span>
                       {version !== '' && <span className="kw-muted">{version}</span>}
                     </span>
-                    {at && <span className="kw-session-time">{formatShortDateTime(at, zone)}</span>}
+                    {at && <span className="kw-session-time">{formatShortDateTime(at, zone, () => today)}</span>}
                   </button>
                 );
               })}

@@ -1,5 +1,6 @@
 /** The comments form: unresolved and resolved threads, the selected thread's messages, the reply. */
 import { useDisplayTimeZone } from '@/core/ui/format/ZonedDateText';
+import { useZonedToday } from '@/core/ui/hooks/zonedToday';
 import type { JsonMap } from '@/core/net/json';
 import { parseServerTime } from '@/core/net/json';
 import { HtmlContentView } from '@/core/html/HtmlContentView';
@@ -80,10 +81,11 @@ export function CommentsForm({ state: s }: { state: KnowledgeArticlePanelState }
 }
 
 function ThreadMessages({ thread, zone }: { thread: JsonMap; zone: string | null }) {
+  const today = useZonedToday(zone);
   return (
     <div data-testid="knowledge-comment-messages">
       {mapsOf(thread.messages).map((m, i) => {
-        const when = formatShortDateTime(parseServerTime(m.date), zone);
+        const when = formatShortDateTime(parseServerTime(m.date), zone, () => today);
         return (
           <div key={typeof m.id === 'number' ? m.id : `i${i}`} data-testid="knowledge-comment-message" style={{ padding: '6px 0', borderTop: i > 0 ? `1px solid #F2F3F5` : 'none' }}>
             <div style={{ fontSize: 12, color: GREY }}>

@@ -1,4 +1,4 @@
-import { appTimeZoneNameProvider, formatServerDate, NetworkAvatar, PanelCard, TagChip } from '@/core/ui';
+import { appTimeZoneNameProvider, formatServerDate, NetworkAvatar, PanelCard, TagChip, useZonedToday } from '@/core/ui';
 import { useProvider } from '@/core/useProvider';
 import type { OkrObjectiveSummary } from '../data/models';
 import { LEVEL_LABELS, lightColor, okrTypeColor, TYPE_LABELS } from '../data/rules';
@@ -16,6 +16,7 @@ export function objectiveMetaLine(o: OkrObjectiveSummary, lastDate: string): str
 
 export function OkrObjectiveCard({ objective: o, onTap }: { objective: OkrObjectiveSummary; onTap: () => void }) {
   const zone = useProvider(appTimeZoneNameProvider);
+  const today = useZonedToday(zone);
   const level = o.level === null ? null : (LEVEL_LABELS[o.level] ?? '');
   const type = o.okrType ? TYPE_LABELS[o.okrType] : undefined;
   return (
@@ -43,7 +44,7 @@ export function OkrObjectiveCard({ objective: o, onTap }: { objective: OkrObject
         </div>
         <div style={{ height: 1, background: '#F5F5F5', margin: '8px 0' }} />
         <div style={{ fontSize: 12, color: yvColors.tertiaryText, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-          {objectiveMetaLine(o, formatServerDate(o.lastProgressAt, zone))}
+          {objectiveMetaLine(o, formatServerDate(o.lastProgressAt, zone, () => today))}
         </div>
       </PanelCard>
     </div>

@@ -8,7 +8,8 @@ import {
 } from 'antd-mobile-icons';
 import { useEffect, useState, type ReactNode } from 'react';
 import { HtmlContentView, htmlToPlainText } from '@/core/html';
-import { nowInTimeZone } from '@/core/ui/format/dateTime';
+import { toZonedDateTime } from '@/core/ui/format/dateTime';
+import { useZonedToday } from '@/core/ui/hooks/zonedToday';
 import { useDisplayTimeZone } from '@/core/ui/format/ZonedDateText';
 import { Base64Avatar, Spinner, useInlineExpandable } from '@/core/ui';
 import {
@@ -223,7 +224,8 @@ export function ChatterActivitiesSection(props: {
   onEdit: (a: ChatterActivity) => void;
   onCancel: (a: ChatterActivity) => void;
 }) {
-  const today = nowInTimeZone(useDisplayTimeZone());
+  const zone = useDisplayTimeZone();
+  const today = toZonedDateTime(useZonedToday(zone), zone);
   return (
     <section aria-label="已计划活动">
       <div style={{ display: 'flex', alignItems: 'center', gap: 8, color: '#4E5969' }}>

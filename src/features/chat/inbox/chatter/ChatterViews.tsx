@@ -371,10 +371,13 @@ export function ChatterTrackingBody({ message, title }: { message: ChatterMessag
   );
 }
 
-/** One timeline entry: avatar, a header line and the body its kind asks for. */
-export function RecordChatterEntry({ message, now }: { message: ChatterMessage; now?: () => number }) {
+/**
+ * One timeline entry: avatar, a header line and the body its kind asks for; its time is read against
+ * `today` (`useZonedToday` of the zone).
+ */
+export function RecordChatterEntry({ message, today }: { message: ChatterMessage; today: number }) {
   const zone = useProvider(appTimeZoneNameProvider);
-  const time = chatterEntryTimeText(message, zone, (now ?? Date.now)());
+  const time = chatterEntryTimeText(message, zone, today);
   const name = (message.authorName ?? '').trim() || '系统';
   const isNote = message.kind === 'note';
   let tag: ReactNode = null;

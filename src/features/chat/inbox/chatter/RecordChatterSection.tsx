@@ -7,6 +7,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useContainer, useProvider } from '@/core/useProvider';
 import { appTimeZoneNameProvider } from '@/core/ui/format/ZonedDateText';
+import { useZonedToday } from '@/core/ui/hooks/zonedToday';
 import { Spinner, TextButton, showErrorFeedback, useLoadMoreNearEnd, useScrollParent } from '@/core/ui';
 import { finishedPersonText, personTextProblem } from '@/core/text/personText';
 import { isRequestKeyReused } from '@/core/requestKey';
@@ -43,7 +44,7 @@ export interface RecordChatterSectionProps {
   /** Standalone: the section scrolls by itself; embedded: it follows the host's scroll element. */
   readonly standalone?: boolean;
   readonly scrollElement?: HTMLElement | null;
-  /** The clock of day labels and request ids (tests fix it). */
+  /** The clock of request ids (tests fix it). */
   readonly now?: () => number;
 }
 
@@ -81,6 +82,7 @@ export function RecordChatterSection(props: RecordChatterSectionProps) {
   const now = props.now ?? Date.now;
   const container = useContainer();
   const zone = useProvider(appTimeZoneNameProvider);
+  const today = useZonedToday(zone);
   const recordKey = `${resModel}:${resId}`;
 
   const [state, setStateRaw] = useState<TimelineState>(() => emptyState(recordKey));
@@ -262,7 +264,7 @@ export function RecordChatterSection(props: RecordChatterSectionProps) {
   }, [container, resModel, resId, loadMessages]);
 
   const visible = useMemo(() => filterChatterMessages(state.timeline, query), [state.timeline, query]);
-  const slots = useMemo(() => chatterTimelineSlots(visible, now(), zone), [visible, zone, now]);
+  const slots = useMemo(() => chatterTimelineSlots(visible, today, zone), [visible, zone, today]);
 
   let content;
   if (state.loading && !feed)
@@ -333,7 +335,7 @@ export function RecordChatterSection(props: RecordChatterSectionProps) {
                 <ChatterDayDivider key={slot.key} label={slot.label} />
               ) : (
                 <div role="listitem" key={slot.key}>
-                  <RecordChatterEntry message={slot.message} now={now} />
+                  <RecordChatterEntry message={slot.message} today={today} />
                 </div>
               ),
             )}

@@ -1,7 +1,7 @@
 /** Pure rules of the chatter timeline: search, day slots, author colours and merging pages. */
 import { htmlToPlainText } from '@/core/html/text';
 import { parseServerTime } from '@/core/net/json';
-import { toZonedDateTime, type ZonedDateTime } from '@/core/ui/format/dateTime';
+import { dayBefore, toZonedDateTime, type CalendarDay, type ZonedDateTime } from '@/core/ui/format/dateTime';
 import type { ChatterMessage } from './models';
 
 function valueText(v: unknown): string {
@@ -45,7 +45,7 @@ function zonedCreation(m: ChatterMessage, zone: string): ZonedDateTime | null {
   return t ? toZonedDateTime(t, zone) : null;
 }
 
-function sameDay(a: ZonedDateTime, b: ZonedDateTime): boolean {
+function sameDay(a: CalendarDay, b: CalendarDay): boolean {
   return a.year === b.year && a.month === b.month && a.day === b.day;
 }
 
@@ -54,7 +54,7 @@ export function chatterDayLabel(created: ZonedDateTime | null, nowMs: number, zo
   if (!created) return '';
   const today = toZonedDateTime(nowMs, zone);
   if (sameDay(created, today)) return '今天';
-  if (sameDay(created, toZonedDateTime(nowMs - 86_400_000, zone))) return '昨天';
+  if (sameDay(created, dayBefore(today))) return '昨天';
   if (created.year === today.year) return `${created.month}月${created.day}日`;
   return `${created.year}年${created.month}月${created.day}日`;
 }
@@ -143,7 +143,7 @@ const two = (n: number) => String(n).padStart(2, '0');
  * The time an entry prints: "HH:mm" for a message of today, "YYYY-MM-DD HH:mm:ss" otherwise, both in
  * the user's zone; empty when "created_at" cannot be read.
  */
-export function chatterEntryTimeText(m: ChatterMessage, zone: string, now: number = Date.now()): string {
+export function chatterEntryTimeText(m: ChatterMessage, zone: string, now: number): string {
   const at = parseServerTime(m.createdAt);
   if (!at) return '';
   const t = toZonedDateTime(at, zone);

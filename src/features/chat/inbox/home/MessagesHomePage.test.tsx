@@ -4,8 +4,10 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { Provider as StoreProvider } from 'jotai/react';
 import { MemoryRouter } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { disposeContainer, type Container } from '@/core/providers';
-import { disposeOpenOverlays } from '@/core/ui';
+import { disposeContainer, setState, type Container } from '@/core/providers';
+import { appTimeZoneNameProvider, disposeOpenOverlays } from '@/core/ui';
+import { setWallClock, wallClock } from '@/platform/clock';
+import { FakeWallClock } from '@/platform/clock/fake';
 import { FakeLifecycle } from '@/platform/lifecycle/fake';
 import { setAppLifecycle } from '@/platform/lifecycle';
 import { FakeNotificationPermission } from '@/platform/notifications/fake';
@@ -46,6 +48,7 @@ const links: HomeLinks = {
 let c: Container;
 let permission: FakeNotificationPermission;
 let lifecycle: FakeLifecycle;
+const machineClock = wallClock();
 
 beforeEach(() => {
   permission = new FakeNotificationPermission('granted');
@@ -58,12 +61,14 @@ afterEach(() => {
   disposeOpenOverlays();
   cleanup();
   if (c) disposeContainer(c);
+  setWallClock(machineClock);
 });
 
 const flush = () => act(async () => void (await new Promise((r) => setTimeout(r, 0))));
 
-async function show(api: ScriptedMailApi, query: { scope?: string } = {}) {
+async function show(api: ScriptedMailApi, query: { scope?: string; zone?: string } = {}) {
   c = listContainer(api, ['zhangsan']);
+  if (query.zone) setState(c, appTimeZoneNameProvider, query.zone);
   render(
     <StoreProvider store={c.store}>
       <MemoryRouter>
@@ -148,6 +153,30 @@ describe('MessagesHomePage', () => {
     expect(screen.getByTestId('conversation-row-channel:2')).toHaveTextContent('消息 10');
     // An older page of that room: no room's newest message changed.
     expect(await store([message(5, '2026-11-02 09:00:00')])).toEqual([]);
+  });
+
+  // The phone runs in Shanghai (vitest.config.ts); the account's zone draws the days.
+  it.each([
+    ['in New York', 'America/New_York', '2027-01-14 04:50:00', '2027-01-14T04:55:00Z', '2027-01-14T05:00:00Z', '1月13日'],
+    ['in Shanghai', 'Asia/Shanghai', '2027-01-14 15:50:00', '2027-01-14T15:55:00Z', '2027-01-14T16:00:00Z', '1月14日'],
+  ])('draws each row’s time again, and only that, at the midnight of an account %s', async (_what, zone, lastAt, now, midnight, dayText) => {
+    Object.defineProperty(window.screen, 'height', { value: 844, configurable: true });
+    const clock = new FakeWallClock(Date.parse(now));
+    setWallClock(clock);
+    const api = new ScriptedMailApi();
+    const items = [1, 2].map((id) => conversation({ channel_id: id, name: `群 ${id}`, last_activity_at: lastAt, last_message_preview: '晚安' }));
+    api.answers.push(page(items), page(items));
+    await show(api, { zone });
+    const rows = () => [1, 2].map((id) => screen.getByTestId(`conversation-row-channel:${id}`));
+    for (const row of rows()) expect(row).toHaveTextContent('23:50');
+
+    drawnRows.length = 0;
+    await act(async () => clock.set(Date.parse(midnight)));
+    for (const row of rows()) {
+      expect(row).toHaveTextContent(dayText);
+      expect(row).not.toHaveTextContent('23:50');
+    }
+    expect(drawnRows.sort()).toEqual(['channel:1', 'channel:2']);
   });
 
   it('shows the starred scope without fetching the conversation list for it', async () => {

@@ -31,6 +31,7 @@ import { ConversationListTile } from '../../shared_views/ConversationListTile';
 import { starredMessagesProvider } from '../../shared_views/starred';
 import { InboxQuickEntryButton, NotificationsOffBanner } from '../../shared_views/homeViews';
 import { useDisplayTimeZone } from '@/core/ui/format/ZonedDateText';
+import { useZonedToday } from '@/core/ui/hooks/zonedToday';
 import { applyMessageListFilterKeys } from '@/core/mail/conversations/filterKeys';
 import type { MessageFilterKey } from '../list/filterTabs';
 import { effectiveUnreadCount } from '@/core/mail/conversations/merge';
@@ -355,6 +356,7 @@ function ConversationRows({
   const category = useProvider(messageListCategoryProvider);
   const search = useProvider(messageSearchTextProvider);
   const zone = useDisplayTimeZone();
+  const today = useZonedToday(zone);
   const [highlighted, setHighlighted] = useState<string | null>(null);
   const [opener] = useState(createRoomOpener);
   useEffect(() => () => opener.cancel(), [opener]);
@@ -501,6 +503,7 @@ function ConversationRows({
         <HomeRow
           item={item}
           timeZone={zone}
+          today={today}
           unreadCount={effectiveUnreadCount(item, overrides)}
           current={highlighted === item.key}
           withActions={scope === 'messages' && item.type === 'channel'}
@@ -523,11 +526,13 @@ interface RowActs {
 
 /**
  * One row of the home, drawn again only when what it shows changes: a message stored for one room (a
- * room read ahead, a catch-up) leaves the other rows as they are, also during a tap.
+ * room read ahead, a catch-up) leaves the other rows as they are, also during a tap. A new day of the
+ * zone is such a change: the time column reads "today" against it.
  */
 const HomeRow = memo(function HomeRow({
   item,
   timeZone,
+  today,
   unreadCount,
   current,
   withActions,
@@ -537,6 +542,7 @@ const HomeRow = memo(function HomeRow({
 }: {
   item: ConversationListItem;
   timeZone: string;
+  today: number;
   unreadCount: number;
   current: boolean;
   withActions: boolean;
@@ -548,6 +554,7 @@ const HomeRow = memo(function HomeRow({
     <ConversationListTile
       item={item}
       timeZone={timeZone}
+      today={today}
       unreadCount={unreadCount}
       current={current}
       onTap={() => act.open(item)}
