@@ -1,5 +1,6 @@
 import { expect, test } from './support/devserver';
 import { signInWithPassword } from './support/signIn';
+import { storedFieldDrafts } from './support/richText';
 
 test.afterEach(async ({ devServer }) => {
   await devServer.hook('flag', { name: 'rich_text_editor', value: null });
@@ -58,14 +59,7 @@ test('without the web editor a person edits a field as plain text, and a formatt
   // What was typed outlives a reload before "完成", and is offered again.
   await page.getByTestId('edit-plain').click();
   await box.fill('客户关心交付周期\n预算二十万左右，月底前定');
-  const storedDraft = () =>
-    page.evaluate(() =>
-      Object.keys(localStorage)
-        .filter((k) => k.startsWith('yarvo.prefs:yv_rte_draft:v2:'))
-        .map((k) => localStorage.getItem(k) ?? '')
-        .join(''),
-    );
-  await expect.poll(storedDraft, { timeout: 5_000 }).toContain('月底前定');
+  await expect.poll(() => storedFieldDrafts(page), { timeout: 5_000 }).toContain('月底前定');
   await page.reload();
   await expect(page.getByTestId('harness-status')).toContainText('编辑器：关闭');
   await page.getByTestId('edit-plain').click();

@@ -1,5 +1,5 @@
 import { expect, test } from './support/devserver';
-import { openPlainFieldAtEnd, openRichTextHarness } from './support/richText';
+import { openPlainFieldAtEnd, openRichTextHarness, storedFieldDrafts } from './support/richText';
 
 test('an unsaved rich-text edit survives a reload and is offered again', async ({
   page,
@@ -11,14 +11,7 @@ test('an unsaved rich-text edit survives a reload and is offered again', async (
   await page.keyboard.type('还要确认付款方式');
   await expect(page.getByTestId('yv_rte_done')).toBeEnabled();
   // The draft is stored 1.5 s after the last change.
-  const storedDraft = () =>
-    page.evaluate(() =>
-      Object.keys(localStorage)
-        .filter((k) => k.startsWith('yarvo.prefs:yv_rte_draft:v2:'))
-        .map((k) => localStorage.getItem(k) ?? '')
-        .join(''),
-    );
-  await expect.poll(storedDraft, { timeout: 5_000 }).toContain('还要确认付款方式');
+  await expect.poll(() => storedFieldDrafts(page), { timeout: 5_000 }).toContain('还要确认付款方式');
 
   await page.reload();
   await expect(page.getByTestId('harness-status')).toContainText('编辑器：开启');

@@ -13,6 +13,16 @@ export async function openRichTextPage(page: Page, appUrl: string): Promise<void
   await expect(page.getByTestId('harness-status')).toContainText('编辑器：开启');
 }
 
+/** Every field draft the phone holds, as stored (the web editor and the plain-text page keep the same ones). */
+export function storedFieldDrafts(page: Page): Promise<string> {
+  return page.evaluate(() =>
+    Object.keys(localStorage)
+      .filter((k) => k.startsWith('yarvo.prefs:yv_rte_draft:v2:'))
+      .map((k) => localStorage.getItem(k) ?? '')
+      .join(''),
+  );
+}
+
 /** The tenant editor page's frame. */
 export function editorFrame(page: Page): FrameLocator {
   return page.frameLocator('[data-yv-webview-layer] iframe');
