@@ -27,8 +27,10 @@ async function applyDraft(
   page: Page,
   hook: (name: string, body: Record<string, unknown>) => Promise<unknown>,
 ) {
-  const context = await page.evaluate(() => (window as unknown as FakeKaviWindow).__yvFakeKavi.lastContext);
-  expect(context).not.toBeNull();
+  // The dock is drawn before the editor has handed it the page's context: wait for that, not for the dock.
+  const lastContext = () => page.evaluate(() => (window as unknown as FakeKaviWindow).__yvFakeKavi.lastContext);
+  await expect.poll(lastContext).not.toBeNull();
+  const context = await lastContext();
   const openId = context!.routePath.replace('/richtext/', '');
   expect(context!.contextPayload).toMatchObject({ editor_nonce: openId, intent: 'polish' });
   const minted = (await hook('mint-richtext-draft', {
