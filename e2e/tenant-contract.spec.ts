@@ -39,8 +39,12 @@ test('a spent entry ticket is not taken as a signed-in session', async ({ page, 
   });
   // Read on its way to the page: the page leaves for the login page at once, and takes a body read
   // from its own network with it.
+  // Only the browser's own session check (no device uid) is read; the device checks the signed-in
+  // app runs beside it pass untouched.
   const checks: unknown[] = [];
   await page.route('**/mobile/auth/user/session/validate', async (route) => {
+    const params = (route.request().postDataJSON() as { params?: Record<string, unknown> } | null)?.params;
+    if (params && 'device_uid' in params) return route.continue();
     const answer = await route.fetch();
     checks.push(await answer.json());
     await route.fulfill({ response: answer });
@@ -60,7 +64,9 @@ test('a spent entry ticket is not taken as a signed-in session', async ({ page, 
   expect(signedInCalls).toEqual([]);
   await page.screenshot({ path: testInfo.outputPath('spent-ticket-login.png') });
 
-  // A restart stays signed out.
+  // A restart stays signed out. Checks still on their way from the first start are let through first:
+  // the restart drops their page.
+  await page.unrouteAll({ behavior: 'wait' });
   await page.goto(`${devServer.appUrl}/boot`);
   await expect(page).toHaveURL(/\/login$/);
 });

@@ -46,6 +46,27 @@ describe('a card that arrives unasked', () => {
     under.remove();
   });
 
+  it.each(cards)('%s, arriving after the finger lifted but before its tap, lets that tap through', (_name, show, surface) => {
+    const under = document.createElement('div');
+    document.body.append(under);
+    fireEvent.pointerDown(under, { pointerId: 1, pointerType: 'touch' });
+    fireEvent.pointerUp(under, { pointerId: 1, pointerType: 'touch' });
+    show();
+    expect(surface().style.pointerEvents).toBe('none');
+    act(() => void fireEvent.click(under));
+    expect(surface().style.pointerEvents).not.toBe('none');
+    under.remove();
+  });
+
+  it('takes taps at once when it arrives after a lifted finger’s tap could have come', () => {
+    vi.useFakeTimers();
+    fireEvent.pointerDown(document.body, { pointerId: 2, pointerType: 'touch' });
+    fireEvent.pointerUp(document.body, { pointerId: 2, pointerType: 'touch' });
+    act(() => void vi.runAllTimers());
+    render(<Card />);
+    expect(screen.getByTestId('card').style.pointerEvents).toBe('');
+  });
+
   it.each(cards)('%s, arriving with no finger down, takes taps at once', (_name, show, surface) => {
     show();
     expect(surface().style.pointerEvents).not.toBe('none');

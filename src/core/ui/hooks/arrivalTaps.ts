@@ -2,25 +2,51 @@ import { useEffect, useState } from 'react';
 
 /**
  * The pointers down on the page, seen before any element's own handlers: a card that arrives while
- * one is down arrived under a finger already on its way to what was there before.
+ * one is down arrived under a finger already on its way to what was there before. So did one that
+ * arrives after the last finger lifted but before that gesture's tap (its click) came.
  */
 const pointersDown = new Set<number>();
+let tapOnItsWay = false;
+let tapWaitTimer: ReturnType<typeof setTimeout> | null = null;
 let watching = false;
+
+/** How long after the last finger lifts its tap may still come (a drag brings none). */
+const TAP_AFTER_LIFT_MS = 400;
+
+function expectTap(expected: boolean): void {
+  tapOnItsWay = expected;
+  if (tapWaitTimer !== null) clearTimeout(tapWaitTimer);
+  tapWaitTimer = expected ? setTimeout(() => expectTap(false), TAP_AFTER_LIFT_MS) : null;
+}
 
 function watchPointers(): void {
   if (watching || typeof window === 'undefined') return;
   watching = true;
-  const up = (e: PointerEvent) => pointersDown.delete(e.pointerId);
   window.addEventListener('pointerdown', (e) => pointersDown.add(e.pointerId), { capture: true });
-  window.addEventListener('pointerup', up, { capture: true });
-  window.addEventListener('pointercancel', up, { capture: true });
+  window.addEventListener(
+    'pointerup',
+    (e) => {
+      pointersDown.delete(e.pointerId);
+      if (pointersDown.size === 0) expectTap(true);
+    },
+    { capture: true },
+  );
+  window.addEventListener(
+    'pointercancel',
+    (e) => {
+      pointersDown.delete(e.pointerId);
+      if (pointersDown.size === 0) expectTap(false);
+    },
+    { capture: true },
+  );
+  window.addEventListener('click', () => expectTap(false), { capture: true });
 }
 
 // Installed with the module, so the first card already knows of a finger that went down before it.
 watchPointers();
 
-/** How long after the last finger lifts its tap may still come (a drag brings none). */
-const TAP_AFTER_LIFT_MS = 400;
+/** Whether a gesture begun before now may still bring a tap. */
+const gestureUnderWay = () => pointersDown.size > 0 || tapOnItsWay;
 
 /**
  * What arrives unasked (a toast, a banner, a call) takes no tap from a gesture begun before it came:
@@ -29,10 +55,10 @@ const TAP_AFTER_LIFT_MS = 400;
  * undefined (its own).
  */
 export function useTapsAfterArrival(shown = true): 'none' | undefined {
-  const [underGesture, setUnderGesture] = useState(() => shown && pointersDown.size > 0);
+  const [underGesture, setUnderGesture] = useState(() => shown && gestureUnderWay());
   useEffect(() => {
     if (!shown) return;
-    if (pointersDown.size === 0) {
+    if (!gestureUnderWay()) {
       setUnderGesture(false);
       return;
     }
@@ -57,6 +83,8 @@ export function useTapsAfterArrival(shown = true): 'none' | undefined {
     window.addEventListener('pointerup', lifted, true);
     window.addEventListener('pointercancel', lifted, true);
     window.addEventListener('click', tapped, true);
+    // Lifted already: only its tap is still to come.
+    lifted();
     return off;
   }, [shown]);
   return shown && underGesture ? 'none' : undefined;
