@@ -23,22 +23,13 @@ function watchPointers(): void {
   if (watching || typeof window === 'undefined') return;
   watching = true;
   window.addEventListener('pointerdown', (e) => pointersDown.add(e.pointerId), { capture: true });
-  window.addEventListener(
-    'pointerup',
-    (e) => {
-      pointersDown.delete(e.pointerId);
-      if (pointersDown.size === 0) expectTap(true);
-    },
-    { capture: true },
-  );
-  window.addEventListener(
-    'pointercancel',
-    (e) => {
-      pointersDown.delete(e.pointerId);
-      if (pointersDown.size === 0) expectTap(false);
-    },
-    { capture: true },
-  );
+  // A lift may still bring its tap; a cancelled gesture brings none.
+  const lift = (tapMayFollow: boolean) => (e: PointerEvent) => {
+    pointersDown.delete(e.pointerId);
+    if (pointersDown.size === 0) expectTap(tapMayFollow);
+  };
+  window.addEventListener('pointerup', lift(true), { capture: true });
+  window.addEventListener('pointercancel', lift(false), { capture: true });
   window.addEventListener('click', () => expectTap(false), { capture: true });
 }
 
