@@ -58,6 +58,19 @@ describe('a card that arrives unasked', () => {
     under.remove();
   });
 
+  it.each(cards)('%s, arriving after a drag, takes the next gesture begun on it', (_name, show, surface) => {
+    const under = document.createElement('div');
+    document.body.append(under);
+    fireEvent.pointerDown(under, { pointerId: 1, pointerType: 'touch' });
+    fireEvent.pointerUp(under, { pointerId: 1, pointerType: 'touch' });
+    show();
+    expect(surface().style.pointerEvents).toBe('none');
+    act(() => void fireEvent.pointerDown(under, { pointerId: 2, pointerType: 'touch' }));
+    expect(surface().style.pointerEvents).not.toBe('none');
+    fireEvent.pointerUp(under, { pointerId: 2, pointerType: 'touch' });
+    under.remove();
+  });
+
   it('takes taps at once when it arrives after a lifted finger’s tap could have come', () => {
     vi.useFakeTimers();
     fireEvent.pointerDown(document.body, { pointerId: 2, pointerType: 'touch' });

@@ -63,17 +63,20 @@ export function useTapsAfterArrival(shown = true): 'none' | undefined {
       if (pointersDown.size > 0) return;
       if (timer === null) timer = setTimeout(done, TAP_AFTER_LIFT_MS);
     };
-    // The gesture's tap is on its way to what lay beneath: later ones are the card's.
+    // The gesture's tap is on its way to what lay beneath: later ones are the card's, and so is a
+    // gesture begun after the card came (its tap comes once the card takes taps again).
     const tapped = done;
     const off = () => {
       if (timer !== null) clearTimeout(timer);
       window.removeEventListener('pointerup', lifted, true);
       window.removeEventListener('pointercancel', lifted, true);
       window.removeEventListener('click', tapped, true);
+      window.removeEventListener('pointerdown', tapped, true);
     };
     window.addEventListener('pointerup', lifted, true);
     window.addEventListener('pointercancel', lifted, true);
     window.addEventListener('click', tapped, true);
+    window.addEventListener('pointerdown', tapped, true);
     // Lifted already: only its tap is still to come.
     lifted();
     return off;
