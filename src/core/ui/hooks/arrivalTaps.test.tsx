@@ -32,42 +32,37 @@ const cards = [
   ],
 ] as const;
 
+type Step = (under: HTMLElement) => void;
+const down = (pointerId: number): Step => (under) => void fireEvent.pointerDown(under, { pointerId, pointerType: 'touch' });
+const up = (pointerId: number): Step => (under) => void fireEvent.pointerUp(under, { pointerId, pointerType: 'touch' });
+const click: Step = (under) => void fireEvent.click(under);
+
+/**
+ * A gesture around a card's arrival: its steps before the card came, then each step after it with
+ * whether the card still lets pointers through once that step is done.
+ */
+const gestures: ReadonlyArray<readonly [string, readonly Step[], ReadonlyArray<readonly [Step, 'through' | 'takes']>]> = [
+  ['under a finger, lets that finger’s tap through, then takes taps', [down(1)], [[up(1), 'through'], [click, 'takes']]],
+  ['after the finger lifted but before its tap, lets that tap through', [down(1), up(1)], [[click, 'takes']]],
+  ['after a drag, takes the next gesture begun on it', [down(1), up(1)], [[down(2), 'takes'], [up(2), 'takes']]],
+];
+
+const cardsByGesture = cards.flatMap(([card, show, surface]) =>
+  gestures.map(([gesture, before, after]) => [card, gesture, show, surface, before, after] as const),
+);
+
 describe('a card that arrives unasked', () => {
-  it.each(cards)('%s, arriving under a finger, lets that finger’s tap through, then takes taps', (_name, show, surface) => {
+  it.each(cardsByGesture)('%s, arriving %s', (_card, _gesture, show, surface, before, after) => {
     const under = document.createElement('div');
     document.body.append(under);
-    fireEvent.pointerDown(under, { pointerId: 1, pointerType: 'touch' });
+    for (const step of before) step(under);
     show();
     expect(surface().style.pointerEvents).toBe('none');
-    fireEvent.pointerUp(under, { pointerId: 1, pointerType: 'touch' });
-    expect(surface().style.pointerEvents).toBe('none');
-    act(() => void fireEvent.click(under));
-    expect(surface().style.pointerEvents).not.toBe('none');
-    under.remove();
-  });
-
-  it.each(cards)('%s, arriving after the finger lifted but before its tap, lets that tap through', (_name, show, surface) => {
-    const under = document.createElement('div');
-    document.body.append(under);
-    fireEvent.pointerDown(under, { pointerId: 1, pointerType: 'touch' });
-    fireEvent.pointerUp(under, { pointerId: 1, pointerType: 'touch' });
-    show();
-    expect(surface().style.pointerEvents).toBe('none');
-    act(() => void fireEvent.click(under));
-    expect(surface().style.pointerEvents).not.toBe('none');
-    under.remove();
-  });
-
-  it.each(cards)('%s, arriving after a drag, takes the next gesture begun on it', (_name, show, surface) => {
-    const under = document.createElement('div');
-    document.body.append(under);
-    fireEvent.pointerDown(under, { pointerId: 1, pointerType: 'touch' });
-    fireEvent.pointerUp(under, { pointerId: 1, pointerType: 'touch' });
-    show();
-    expect(surface().style.pointerEvents).toBe('none');
-    act(() => void fireEvent.pointerDown(under, { pointerId: 2, pointerType: 'touch' }));
-    expect(surface().style.pointerEvents).not.toBe('none');
-    fireEvent.pointerUp(under, { pointerId: 2, pointerType: 'touch' });
+    for (const [step, then] of after) {
+      act(() => step(under));
+      if (then === 'through') expect(surface().style.pointerEvents).toBe('none');
+      else expect(surface().style.pointerEvents).not.toBe('none');
+    }
     under.remove();
   });
 
