@@ -9,6 +9,7 @@ import { activeCallHandleProvider, incomingCallBannerShownProvider } from '@/app
 import { openConversationIdProvider } from '@/core/mail/openRoom';
 import { loadWithRetries } from '@/platform/network/retry';
 import type { ScheduleNoticeLayerProps } from '@/features/calendar';
+import { whenListeningAudioLeftBehind } from '@/features/kavi';
 import { useAccountHostStarted } from './firstScreen';
 
 type HostProps = { children?: ReactNode };
@@ -22,7 +23,8 @@ export { CallOverlayHost, MeetingOverlayHost } from './callHosts';
 /**
  * The floating pill of a minimised recording. A recording only starts on a listening page, so the
  * pill's code loads once such a page was shown. Recordings an earlier run left unsent upload from
- * start on: that small module loads once the first screen is drawn.
+ * start on: once the first screen is drawn, the account's folder is looked at, and the uploads' code
+ * loads only when it lists some (again at each change of account).
  */
 export function ListeningRecordingOverlay({ children }: HostProps) {
   const { pathname } = useLocation();
@@ -34,14 +36,20 @@ export function ListeningRecordingOverlay({ children }: HostProps) {
     if (!started) return;
     let stop: (() => void) | null = null;
     const cancelled = new AbortController();
-    loadWithRetries(() => import('@/features/kavi/lazy/listeningUploads'), cancelled.signal).then(
-      ({ startListeningUploadRetry }) => {
-        if (!cancelled.signal.aborted) stop = startListeningUploadRetry(container);
-      },
-      () => undefined,
-    );
+    const load = () => {
+      stopLooking();
+      loadWithRetries(() => import('@/features/kavi/lazy/listeningUploads'), cancelled.signal).then(
+        ({ startListeningUploadRetry }) => {
+          if (!cancelled.signal.aborted) stop = startListeningUploadRetry(container);
+        },
+        () => undefined,
+      );
+    };
+    // Once loaded, the uploads look at every later sign-in themselves.
+    const stopLooking = whenListeningAudioLeftBehind(container, load);
     return () => {
       cancelled.abort();
+      stopLooking();
       stop?.();
     };
   }, [container, started]);

@@ -13,6 +13,7 @@ export {
   type ListeningNote,
 } from './listening/models';
 export { VoiceCaptureSession, type AsrTranscriptUpdate } from './listening/voiceCapture';
+export { whenListeningAudioLeftBehind } from './listening/storedAudio';
 export { isDockRoute } from './dockView/dockRoutes';
 export { kaviBusHooks } from './core/busSinks';
 export type * as KaviDockModule from './dock';

@@ -10,6 +10,7 @@ import { buildPcmWav, levelSpeechAudio } from './audio';
 import type { ListeningAudioSink } from './recorder';
 import { logRecording } from './recorder';
 import type { UploadAudioSource } from './uploadBody';
+import { listeningFolder, listeningIndexPath, readListeningIndex } from './storedAudio';
 
 export interface PendingUpload {
   readonly noteId: number;
@@ -33,8 +34,6 @@ export interface ListeningAudioStoreDeps {
   readonly wait?: (ms: number) => Promise<void>;
 }
 
-const safeKey = (k: string) => encodeURIComponent(k).replaceAll('%', '_');
-
 export class ListeningAudioStore implements ListeningAudioSink {
   readonly #fs: AppFileSystem;
   readonly #dir: string;
@@ -47,7 +46,7 @@ export class ListeningAudioStore implements ListeningAudioSink {
 
   constructor(d: ListeningAudioStoreDeps) {
     this.#fs = d.fs;
-    this.#dir = `/listening/${safeKey(d.accountKey)}`;
+    this.#dir = listeningFolder(d.accountKey);
     this.#wait = d.wait ?? ((ms) => new Promise((r) => setTimeout(r, ms)));
   }
 
@@ -217,16 +216,10 @@ export class ListeningAudioStore implements ListeningAudioSink {
     return out;
   }
 
-  // The file system lists no directories, so the notes are kept in an index file.
-  #indexPath = () => `${this.#dir}/index.json`;
+  #indexPath = () => listeningIndexPath(this.#dir);
 
   async #readIndex(): Promise<{ spool: number[]; pending: number[] }> {
-    try {
-      const v = JSON.parse((await this.#fs.readText(this.#indexPath())) ?? '{}') as { spool?: number[]; pending?: number[] };
-      return { spool: v.spool ?? [], pending: v.pending ?? [] };
-    } catch {
-      return { spool: [], pending: [] };
-    }
+    return readListeningIndex(this.#fs, this.#dir);
   }
 
   #indexChain: Promise<void> = Promise.resolve();

@@ -7,7 +7,7 @@ import { ListeningRecorder } from './recorder';
 
 export const listeningAudioStoreProvider = provider('listeningAudioStore', (ref) => {
   const key = ref.watch(loginIdentityKeyProvider);
-  return new ListeningAudioStore({ fs: appFileSystem(), accountKey: key || 'anonymous' });
+  return new ListeningAudioStore({ fs: appFileSystem(), accountKey: key });
 });
 
 export const listeningRecorderProvider = provider('listeningRecorder', (ref) => {
