@@ -9,6 +9,7 @@ import { bootPathPreload } from './bench/bootPreload.ts';
 import { eagerCompileHints } from './bench/compileHints.ts';
 import { launchNoticeBudget } from './bench/launchNotice.ts';
 import { entryBudget, type BundleFile } from './bench/entryBudget.ts';
+import { FEATURE_INDEX } from './bench/featureIndexes.ts';
 import { preloadStyleSheetsOnly } from './bench/preloadDeps.ts';
 import { precompressBuild } from './bench/precompress.ts';
 import { roomFilesFirst } from './bench/precacheOrder.ts';
@@ -210,9 +211,6 @@ function chunkPassOf(mode: string): ChunkPass {
   };
 }
 
-/** A feature's index.ts. */
-const FEATURE_INDEX = /[\\/]src[\\/]features[\\/][^\\/]+[\\/]index\.tsx?$/;
-
 export default defineConfig(async ({ mode, command }): Promise<UserConfig> => {
   const inPass = process.env[CHUNK_PASS] !== undefined;
   // The boot path's chunks grouped as the bundler's own split measures them (bench/bootChunks.ts).
@@ -243,8 +241,9 @@ export default defineConfig(async ({ mode, command }): Promise<UserConfig> => {
           main: fileURLToPath(new URL('./index.html', import.meta.url)),
           ...(mode === 'e2e' ? testPages : {}),
         },
-        // A feature's index.ts runs nothing of its own: what is taken through it brings in its own module, not
-        // every module the index names (the app takes its features' parts through their indexes).
+        // A feature's index files run nothing of their own (lint/restrictions.js: featureIndexes): what is taken
+        // through one brings in its own module, not every module the index names (the app takes its features'
+        // parts through their indexes, and a feature's index takes its folders' through theirs).
         treeshake: { moduleSideEffects: [{ test: FEATURE_INDEX, sideEffects: false }] },
         ...(groups.length > 0 ? { output: { codeSplitting: { groups: [...groups] } } } : {}),
       },

@@ -67,7 +67,7 @@ export const FIRST_SCREEN_BUDGETS: readonly ScreenBudget[] = [
   {
     name: 'messages home',
     route: '/messages',
-    modules: [...MAIN_SHELL, 'src/app/messagingRoutePages.tsx', 'src/features/chat/inbox/home/index.ts'],
+    modules: [...MAIN_SHELL, 'src/app/messagingRoutePages.tsx', 'src/features/chat/lazy/messagesHome.ts'],
     // 350 kB, and 1 kB since for what the home must do from its start: say others' new messages, and fill
     // in a load that failed for want of the network when it returns.
     budget: 351_500,

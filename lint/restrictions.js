@@ -632,4 +632,22 @@ const zonedToday = {
   ],
 };
 
-export const restrictionLists = [displayZone, focus, history, importTime, sessionsAndSockets, sessionRows, modalLayerImports, ownControls, ownKeyboardSensor, besideLoads, libraryPatches, accountHolds, keptBusReads, sessionCookieGate, benchBuildArguments, benchColdStarts, journeyResponseBodies, layerHistoryEntries, axeOptionsInOne, putOffWork, firstScreenWork, zonedToday];
+/**
+ * A feature's index files only name what lies in their modules: the bundler takes every one of them as
+ * running nothing (vite.config.ts), so that what is taken through an index brings in its own module
+ * only; a statement of an index's own would be left out of the build.
+ */
+const featureIndexes = {
+  name: 'featureIndexes',
+  files: ['src/features/**/index.{ts,tsx}'],
+  ignores: [],
+  syntax: [
+    {
+      selector: 'Program > :not(ImportDeclaration, ExportNamedDeclaration, ExportAllDeclaration, TSTypeAliasDeclaration, TSInterfaceDeclaration)',
+      message: "A feature's index only imports and exports: the bundler drops what it runs of its own. Run it from the module that needs it.",
+      example: "console.info('loaded');",
+    },
+  ],
+};
+
+export const restrictionLists = [displayZone, focus, history, importTime, sessionsAndSockets, sessionRows, modalLayerImports, ownControls, ownKeyboardSensor, besideLoads, libraryPatches, accountHolds, keptBusReads, sessionCookieGate, benchBuildArguments, benchColdStarts, journeyResponseBodies, layerHistoryEntries, axeOptionsInOne, putOffWork, firstScreenWork, zonedToday, featureIndexes];
