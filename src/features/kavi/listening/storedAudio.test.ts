@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loginIdentityKey } from '@/core/account/loginCandidates';
 import { createContainer, setState } from '@/core/providers';
-import { sessionStateProvider, type SessionState } from '@/core/net/session/state';
+import { sessionStateProvider } from '@/core/net/session/state';
+import { demoSessionState as session } from '@/core/net/session/testing';
 import { FakeFileSystem } from '@/platform/files/fake';
 import { ListeningAudioStore } from './audioStore';
 import { listeningAudioLeftBehind, listeningFolder, listeningIndexPath, whenListeningAudioLeftBehind } from './storedAudio';
@@ -9,16 +10,6 @@ import { fakeTenant } from './testing';
 
 beforeEach(() => vi.spyOn(console, 'info').mockImplementation(() => undefined));
 afterEach(() => vi.restoreAllMocks());
-
-const session = (login: string): SessionState => ({
-  login,
-  tenantBaseUrls: { web: 'https://t.example.com', api: 'https://t.example.com' },
-  enterpriseCode: 'demo',
-  enterpriseName: null,
-  enterpriseLogoB64: null,
-  webEntryUrl: null,
-  isExternal: false,
-});
 
 async function writeIndex(fs: FakeFileSystem, accountKey: string, text: string): Promise<void> {
   await fs.createDirectory(listeningFolder(accountKey));
