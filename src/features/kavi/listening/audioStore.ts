@@ -10,7 +10,7 @@ import { buildPcmWav, levelSpeechAudio } from './audio';
 import type { ListeningAudioSink } from './recorder';
 import { logRecording } from './recorder';
 import type { UploadAudioSource } from './uploadBody';
-import { listeningFolder, listeningIndexPath, readListeningIndex } from './storedAudio';
+import { listeningFolder, listeningIndexPath, readListeningIndex, type ListeningIndex } from './storedAudio';
 
 export interface PendingUpload {
   readonly noteId: number;
@@ -218,13 +218,13 @@ export class ListeningAudioStore implements ListeningAudioSink {
 
   #indexPath = () => listeningIndexPath(this.#dir);
 
-  async #readIndex(): Promise<{ spool: number[]; pending: number[] }> {
+  #readIndex(): Promise<ListeningIndex> {
     return readListeningIndex(this.#fs, this.#dir);
   }
 
   #indexChain: Promise<void> = Promise.resolve();
 
-  #updateIndex(f: (i: { spool: number[]; pending: number[] }) => void): Promise<void> {
+  #updateIndex(f: (i: ListeningIndex) => void): Promise<void> {
     this.#indexChain = this.#indexChain
       .then(async () => {
         const i = await this.#readIndex();

@@ -7,11 +7,12 @@ import type { Container } from '@/core/providers';
 import { loginIdentityKeyProvider } from '@/core/account/loginCandidates';
 import { appFileSystem, type AppFileSystem } from '@/platform/files';
 
+/** The store edits an index it has read in place, then writes it back. */
 export interface ListeningIndex {
   /** Recordings whose spool a closed tab cut off. */
-  readonly spool: number[];
+  spool: number[];
   /** Finished recordings whose upload had not gone through. */
-  readonly pending: number[];
+  pending: number[];
 }
 
 const safeKey = (k: string) => encodeURIComponent(k).replaceAll('%', '_');
