@@ -153,7 +153,7 @@ const pwa = VitePWA({
     display: 'standalone',
     start_url: '/',
     scope: '/',
-    theme_color: '#1677FF',
+    theme_color: '#0958D9',
     background_color: '#FFFFFF',
     icons: [
       { src: '/assets/branding/yarvo_touming.png', sizes: '144x144', type: 'image/png', purpose: 'any' },

@@ -56,7 +56,7 @@ test('leads narrowed by region and "近 7 天", shown with the filter button blu
   await page.getByRole('button', { name: '应用' }).tap();
   await expect(sheet).toHaveCount(0);
 
-  await expect(filterButton).toHaveCSS('color', 'rgb(22, 119, 255)');
+  await expect(filterButton).toHaveCSS('color', 'rgb(9, 88, 217)');
   // The narrowed leads fit on the screen, down to the list's last line.
   await expect(page.getByTestId('crm_lead_list').getByText('没有更多了')).toBeInViewport({ timeout: 15_000 });
   const narrowed = (await readLeads(page)).size;

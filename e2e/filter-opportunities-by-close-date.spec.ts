@@ -72,7 +72,7 @@ test('opportunities narrowed to those expected to close within a month, the day 
   await expect(sheet).toHaveCount(0);
 
   // The dev tenant answers with those due by that day only: fewer rows, each closing by then.
-  await expect(filterButton).toHaveCSS('color', 'rgb(22, 119, 255)');
+  await expect(filterButton).toHaveCSS('color', 'rgb(9, 88, 217)');
   await expect(figures).not.toHaveText(allFigures, { timeout: 15_000 });
   // The few left, read down to the list's last line: one page or two, as the tenant's days (UTC's) fall
   // against the account's.

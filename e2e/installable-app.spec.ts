@@ -39,7 +39,7 @@ test('the app meets the install prompt preconditions: a manifest and an active w
     lang: 'zh-CN',
     display: 'standalone',
     start_url: '/',
-    theme_color: '#1677FF',
+    theme_color: '#0958D9',
   });
   const icons = manifest.icons as Array<{ src: string; sizes: string; type: string }>;
   expect(icons.length).toBeGreaterThan(0);

@@ -47,7 +47,7 @@ function checkDrawnRows(page: Page): Promise<RowCheck[]> {
       if (c.left < -0.5 || c.right > window.innerWidth + 0.5) outside.push(`column ${c.left}–${c.right}`);
       const walk = (el: Element) => {
         for (const child of el.children) {
-          if (child.classList.contains('yv-chat-star')) continue;
+          if (child.classList.contains('yv-chat-star-glyph')) continue;
           const style = getComputedStyle(child);
           // The stacked look of a merged group tilts its tiles on purpose; their layout stays in place.
           if (style.transform !== 'none') continue;

@@ -129,7 +129,7 @@ test('in a chat, a photo and a sticker sent by keyboard leave the focus in the f
   const chooser = page.waitForEvent('filechooser');
   await tabTo(page, grid.getByRole('button', { name: '相册' }), 10);
   await page.keyboard.press('Enter');
-  await (await chooser).setFiles(await pictures(page, ['#1677FF']));
+  await (await chooser).setFiles(await pictures(page, ['#0958D9']));
   const confirm = page.getByRole('dialog', { name: '已选择 1 项' });
   await tabTo(page, confirm.getByRole('button', { name: '发送(1)' }), 8);
   await page.keyboard.press('Enter');

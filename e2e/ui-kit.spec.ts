@@ -68,7 +68,7 @@ test('a person uses the kit inputs, pickers, grid, file icons and image preview'
   await page.keyboard.press('ArrowLeft');
   await page.keyboard.press('ArrowLeft');
   await expect(page.getByTestId('yv-score-value')).toHaveText('3');
-  await expect(page.getByTestId('yv-score-value')).toHaveCSS('color', 'rgb(245, 34, 45)');
+  await expect(page.getByTestId('yv-score-value')).toHaveCSS('color', 'rgb(205, 28, 38)');
 
   const rate = page.getByTestId('rate-field');
   await expect(rate).toHaveValue('12.5');

@@ -51,7 +51,7 @@ test('a person picture uploaded from the person card is used at once; a lost rep
   await expect(page.getByText('文件格式与当前素材类型不符。')).toBeVisible();
   await expect(capture.getByRole('textbox', { name: '名称' })).toHaveCount(0);
 
-  const [first, second] = await pictures(page, ['#1677ff', '#f53f3f']);
+  const [first, second] = await pictures(page, ['#0958d9', '#cb3434']);
   await pickAndConfirm(page, { ...first!, name: '主讲人.正面.png' });
   await expect(capture.getByRole('img', { name: '所选图片' })).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('upload-form.png') });

@@ -21,6 +21,7 @@ import layerOutsideModalLayer from './layerOutsideModalLayer.js';
 import moduleStateElements from './moduleStateElements.js';
 import nameKeyTables from './nameKeyTables.js';
 import newestLoadByHand from './newestLoadByHand.js';
+import readableText from './readableText.js';
 import refSetsState from './refSetsState.js';
 import storeReadBesideSnapshot from './storeReadBesideSnapshot.js';
 import { LISTS_SETTING, restrictedPlugin } from './restricted.js';
@@ -252,6 +253,14 @@ export const projectRules = [
     files: ['src/**/*.{ts,tsx}'],
     ignores: [SRC_TESTS],
     fixture: `${FIXTURES}/storeSnapshot/readsLive.tsx`,
+  },
+  {
+    // Text is drawn in a colour readable on its surface (4.5:1), wherever both are known where it is written.
+    id: 'colors/readable-text',
+    plugin: readableText,
+    files: [SRC],
+    ignores: [SRC_TESTS],
+    fixture: `${FIXTURES}/colors/unreadable.tsx`,
   },
 ];
 

@@ -47,7 +47,7 @@ function BareList() {
       itemContent={(i, e) => (
         <div data-agenda-row={i} style={{ padding: '8px 16px', height: 44 }}>
           <div style={{ fontSize: 13 }}>{e.name}</div>
-          <div style={{ fontSize: 11, color: '#999' }}>{e.location ?? ''}</div>
+          <div style={{ fontSize: 11, color: '#6d6d6d' }}>{e.location ?? ''}</div>
         </div>
       )}
     />

@@ -90,7 +90,7 @@ function BareList() {
       itemContent={(_i, item) => (
         <div data-testid={`conversation-row-${item.key}`} style={{ padding: '10px 16px', height: 48 }}>
           <div>{item.name}</div>
-          <div style={{ fontSize: 13, color: '#999' }}>{item.lastMessagePreview}</div>
+          <div style={{ fontSize: 13, color: '#6d6d6d' }}>{item.lastMessagePreview}</div>
         </div>
       )}
     />

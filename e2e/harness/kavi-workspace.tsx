@@ -59,7 +59,7 @@ function Harness() {
   return (
     <MemoryRouter>
       <div style={{ background: '#F2F3F5', minHeight: '100vh' }}>
-        <div data-testid="harness-status" style={{ fontSize: 12, color: '#999', padding: '8px 16px' }}>
+        <div data-testid="harness-status" style={{ fontSize: 12, color: '#6d6d6d', padding: '8px 16px' }}>
           会话：{session && api ? `已登录 ${session.login}` : '未登录'}
         </div>
         {session && api && SESSION > 0 && <Workspace />}

@@ -127,11 +127,11 @@ function Harness() {
 
   return (
     <div style={{ background: '#F2F3F5', minHeight: '100vh' }}>
-      <div data-testid="harness-status" style={{ fontSize: 12, color: '#999', padding: '8px 16px' }}>
+      <div data-testid="harness-status" style={{ fontSize: 12, color: '#6d6d6d', padding: '8px 16px' }}>
         会话：{session && api ? `已登录 ${session.login}` : '未登录'}；翻页：{paging ? '开启' : '关闭'}
       </div>
       <section style={{ margin: '0 12px 12px', background: '#fff', borderRadius: 12, padding: 12 }}>
-        <div style={{ fontSize: 13, color: '#999', marginBottom: 8 }}>李四 · 语音</div>
+        <div style={{ fontSize: 13, color: '#6d6d6d', marginBottom: 8 }}>李四 · 语音</div>
         {voice ? <VoiceMessagePlayer attachment={voice.attachment} channelId={CHANNEL} /> : null}
       </section>
       <div style={{ display: 'flex', gap: 8, padding: '0 12px' }}>

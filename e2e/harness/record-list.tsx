@@ -200,7 +200,7 @@ function ShopListPage() {
         {loaded.shops.map((s) => (
           <div key={s.id} style={{ background: '#fff', borderRadius: 12, padding: 12 }}>
             <div style={{ fontSize: 15, fontWeight: 500 }}>{s.name}</div>
-            <div style={{ fontSize: 12, color: '#999999', marginTop: 4 }}>
+            <div style={{ fontSize: 12, color: '#6D6D6D', marginTop: 4 }}>
               {[s.platform_label, s.auth_status_label, ...Object.values(s.group_values)].join(' · ')}
             </div>
           </div>

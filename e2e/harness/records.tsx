@@ -83,7 +83,7 @@ function PartnerCallButton({ onCalled }: { onCalled: (text: string) => void }) {
   const withRevealed = useRevealedContactValue();
   const usable = controller !== null && controller.displayValue(partnerPhone).masked === false;
   return (
-    <TextButton testId="partner-call" color={usable ? '#1677FF' : '#BBBBBB'} style={{ flex: 'none', fontSize: 14 }} disabled={!usable} onClick={() => void withRevealed(partnerPhone, onCalled)}>
+    <TextButton testId="partner-call" color={usable ? '#0958D9' : '#BBBBBB'} style={{ flex: 'none', fontSize: 14 }} disabled={!usable} onClick={() => void withRevealed(partnerPhone, onCalled)}>
       拨打
     </TextButton>
   );

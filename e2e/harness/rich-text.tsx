@@ -73,7 +73,7 @@ const FakeKaviOverlay: KaviDockOverlay = ({ scopeKey }) => (
       bottom: 120,
       padding: '8px 14px',
       borderRadius: 18,
-      background: '#1677FF',
+      background: '#0958D9',
       color: '#fff',
       fontSize: 13,
       boxShadow: '0 4px 12px rgba(0,0,0,0.15)',
@@ -132,7 +132,7 @@ function Status() {
         : '关闭'
       : '未知';
   return (
-    <div data-testid="harness-status" style={{ fontSize: 12, color: '#999', padding: '8px 16px' }}>
+    <div data-testid="harness-status" style={{ fontSize: 12, color: '#6d6d6d', padding: '8px 16px' }}>
       会话：{session ? '已登录' : '未登录'}；编辑器：{editor}
     </div>
   );
@@ -158,7 +158,7 @@ function Harness() {
     <div style={{ background: '#F2F3F5', minHeight: '100vh' }}>
       <Status />
       <section style={{ margin: '0 12px', background: '#fff', borderRadius: 12, padding: 12 }}>
-        <div style={{ fontSize: 13, color: '#999', marginBottom: 8 }}>张三 · 10:24</div>
+        <div style={{ fontSize: 13, color: '#6d6d6d', marginBottom: 8 }}>张三 · 10:24</div>
         <HtmlContentView
           html={MESSAGE}
           textStyle={{ fontSize: 15, lineHeight: 1.6, color: '#111111' }}

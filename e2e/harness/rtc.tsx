@@ -125,11 +125,11 @@ function Harness() {
   const remote = stage ? [...stage.participants.values()] : [];
   return (
     <div style={{ background: '#F2F3F5', minHeight: '100vh', padding: 12, boxSizing: 'border-box' }}>
-      <div data-testid="harness-status" style={{ fontSize: 12, color: '#999', marginBottom: 8 }}>
+      <div data-testid="harness-status" style={{ fontSize: 12, color: '#6d6d6d', marginBottom: 8 }}>
         会话：{session && mailApi ? `已登录 ${session.login}` : '未登录'}
       </div>
       <div style={{ display: 'flex', gap: 8, marginBottom: 12 }}>
-        <button type="button" onClick={() => void join().catch((e: Error) => setError(e.message))} style={{ flex: 1, padding: 10, borderRadius: 8, border: 0, background: '#1677FF', color: '#fff', fontSize: 14 }}>
+        <button type="button" onClick={() => void join().catch((e: Error) => setError(e.message))} style={{ flex: 1, padding: 10, borderRadius: 8, border: 0, background: '#0958D9', color: '#fff', fontSize: 14 }}>
           加入通话
         </button>
         <button type="button" onClick={() => void toggleCamera()} style={{ flex: 1, padding: 10, borderRadius: 8, border: '1px solid #E5E5E5', background: '#fff', fontSize: 14 }}>
@@ -145,7 +145,7 @@ function Harness() {
       <pre data-testid="harness-diagnostics" style={{ fontSize: 11, color: '#666', whiteSpace: 'pre-wrap' }}>
         {diagnostics ? `${diagnostics.transportMode} ${diagnostics.connectionState ?? '-'} ${diagnostics.localCandidateType ?? '-'}/${diagnostics.remoteCandidateType ?? '-'}` : ''}
       </pre>
-      <div data-testid="harness-error" style={{ color: '#F53F3F', fontSize: 12 }}>{error}</div>
+      <div data-testid="harness-error" style={{ color: '#CB3434', fontSize: 12 }}>{error}</div>
     </div>
   );
 }

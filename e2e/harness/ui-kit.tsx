@@ -82,7 +82,7 @@ const SVG_AVATAR = btoa(
 function Section({ title, children }: { title: string; children: React.ReactNode }) {
   return (
     <section style={{ background: '#fff', borderRadius: 12, padding: 12, marginBottom: 10 }}>
-      <div style={{ fontSize: 12, color: '#999999', marginBottom: 8 }}>{title}</div>
+      <div style={{ fontSize: 12, color: '#6D6D6D', marginBottom: 8 }}>{title}</div>
       {children}
     </section>
   );
@@ -138,7 +138,7 @@ const DEPARTMENTS = [
 ];
 
 const PREVIEW_SVG = `data:image/svg+xml;base64,${btoa(
-  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 320 200"><rect width="320" height="200" fill="#EAF2FF"/><circle cx="80" cy="70" r="28" fill="#FA8C16"/><path d="M0 200 L110 90 L190 170 L240 120 L320 200 Z" fill="#1677FF"/></svg>',
+  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 320 200"><rect width="320" height="200" fill="#EAF2FF"/><circle cx="80" cy="70" r="28" fill="#FA8C16"/><path d="M0 200 L110 90 L190 170 L240 120 L320 200 Z" fill="#0958D9"/></svg>',
 )}`;
 
 function InputsSection({ onLog }: { onLog: (s: string) => void }) {
@@ -379,8 +379,8 @@ function KitPage() {
           <Base64Avatar size={40} radius={12} name="" source={null} />
           <Base64Avatar size={40} radius={20} name="SVG" source={SVG_AVATAR} />
           <Base64Avatar size={40} radius={20} name="Li" source="!!not base64!!" />
-          <TagChip text="进行中" color="#1677FF" />
-          <TagChip text="已逾期" color="#DC2626" inverted size="small" />
+          <TagChip text="进行中" color="#0958D9" />
+          <TagChip text="已逾期" color="#CA2323" inverted size="small" />
           <TagChip text="服务型目标" color="#13C2C2" fullyRound />
         </div>
       </Section>
@@ -426,14 +426,14 @@ function KitPage() {
         <MetricGrid columns={3}>
           {[
             <MetricValue key="a" label="目标数" value="12" />,
-            <MetricValue key="b" label="完成率" value="68" unit="%" color="#1677FF" />,
-            <MetricValue key="c" label="风险" value="2" color="#DC2626" />,
+            <MetricValue key="b" label="完成率" value="68" unit="%" color="#0958D9" />,
+            <MetricValue key="c" label="风险" value="2" color="#CA2323" />,
           ]}
         </MetricGrid>
         <div style={{ display: 'flex', alignItems: 'center', gap: 16, marginTop: 10 }}>
           <RingChart
             segments={[
-              { value: 5, color: '#1677FF' },
+              { value: 5, color: '#0958D9' },
               { value: 3, color: '#13C2C2' },
               { value: 1, color: '#FA8C16' },
             ]}
@@ -441,7 +441,7 @@ function KitPage() {
           />
           <RingLegend
             items={[
-              { label: '正常', value: 5, color: '#1677FF' },
+              { label: '正常', value: 5, color: '#0958D9' },
               { label: '完成', value: 3, color: '#13C2C2' },
               { label: '风险', value: 1, color: '#FA8C16' },
             ]}
@@ -459,7 +459,7 @@ function KitPage() {
           {FILES.map(([ext, mime], i) => (
             <div key={i} style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
               <FileTypeIcon extension={ext} mimeType={mime} color="#666666" size={32} />
-              <span style={{ fontSize: 10, color: '#999999' }}>{ext}</span>
+              <span style={{ fontSize: 10, color: '#6D6D6D' }}>{ext}</span>
             </div>
           ))}
         </div>
@@ -467,7 +467,7 @@ function KitPage() {
           {PORTAL_ICONS.map((name) => (
             <SvgAssetIcon key={name} path={`assets/iconfont/${name}.svg`} size={36} label={name} />
           ))}
-          <SvgAssetIcon path="assets/iconfont/phone_video.svg" size={22} tint="#1677FF" label="phone_video" />
+          <SvgAssetIcon path="assets/iconfont/phone_video.svg" size={22} tint="#0958D9" label="phone_video" />
         </div>
       </Section>
       <Section title="操作">
@@ -478,19 +478,19 @@ function KitPage() {
             {
               key: 'photo',
               label: '照片',
-              icon: <PlusGlyph size={24} color="#1677FF" />,
+              icon: <PlusGlyph size={24} color="#0958D9" />,
               onTap: () => setLog('grid:photo'),
             },
             {
               key: 'search',
               label: '搜索',
-              icon: <SearchGlyph size={24} color="#1677FF" />,
+              icon: <SearchGlyph size={24} color="#0958D9" />,
               onTap: () => undefined,
             },
             {
               key: 'home',
               label: '工作台',
-              icon: <HomeGlyph size={24} color="#1677FF" />,
+              icon: <HomeGlyph size={24} color="#0958D9" />,
               onTap: () => undefined,
             },
             {
@@ -505,8 +505,8 @@ function KitPage() {
         <div style={{ display: 'flex', alignItems: 'center', gap: 4, margin: '4px 0 8px' }}>
           <PlaceholderIconButton icon={SearchGlyph} label="高级搜索" />
           <BackToWorkbenchButton />
-          <TabGlyph item={{ glyph: HomeGlyph }} color="#1677FF" />
-          <TabGlyph item={{ glyph: HomeGlyph }} color="#999999" />
+          <TabGlyph item={{ glyph: HomeGlyph }} color="#0958D9" />
+          <TabGlyph item={{ glyph: HomeGlyph }} color="#6D6D6D" />
           <OutlinedButton
             testId="open-preview"
             style={{ width: 'auto', minHeight: 36, padding: '0 16px', fontSize: 14, marginLeft: 'auto' }}

@@ -28,8 +28,6 @@ export async function seriousFindings(page: Page): Promise<Array<{ id: string; t
     .options({
       runOnly: { type: 'tag', values: AXE_TAGS },
       rules: {
-        // Contrast belongs to the theme's colours, reviewed on their own.
-        'color-contrast': { enabled: false },
         // A control's name holds the words it shows, so a person who says what they see reaches it (axe
         // keeps this one among its experimental rules; Lighthouse runs it).
         'label-content-name-mismatch': { enabled: true },

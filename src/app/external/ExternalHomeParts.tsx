@@ -74,7 +74,7 @@ export function ExternalAvatar({ name, avatarB64, deletable }: { name: string; a
       </button>
       {deletable ? (
         <button type="button" aria-label="删除头像" disabled={busy} onClick={() => void editor.deleteAvatar(true)} style={edgeButton('left')}>
-          <CloseGlyph size={14} color="#F53F3F" />
+          <CloseGlyph size={14} color="#CB3434" />
         </button>
       ) : null}
     </div>
@@ -107,7 +107,7 @@ export function OngoingMeetingsBanner({ meetings, onOpen }: { meetings: readonly
       }}
     >
       <span
-        style={{ width: 36, height: 36, borderRadius: 18, background: '#1677FF', display: 'flex', alignItems: 'center', justifyContent: 'center', flex: 'none' }}
+        style={{ width: 36, height: 36, borderRadius: 18, background: '#0958D9', display: 'flex', alignItems: 'center', justifyContent: 'center', flex: 'none' }}
       >
         <MeetingGlyph size={20} color="#fff" />
       </span>
@@ -127,8 +127,8 @@ export function OngoingMeetingsBanner({ meetings, onOpen }: { meetings: readonly
           {ongoingMeetingsSubtitle(meetings)}
         </span>
       </span>
-      <span style={{ fontSize: 14, color: '#1677FF', flex: 'none' }}>进入</span>
-      <ChevronRightGlyph size={16} color="#1677FF" />
+      <span style={{ fontSize: 14, color: '#0958D9', flex: 'none' }}>进入</span>
+      <ChevronRightGlyph size={16} color="#0958D9" />
     </button>
   );
 }

@@ -90,13 +90,13 @@ export function ExternalJoinMeetingPage() {
           <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 10, paddingTop: 12 }}>
             <Spinner />
             <div style={{ fontSize: 16 }}>等待主持人允许加入…</div>
-            <div style={{ fontSize: 13, color: '#888' }}>主持人同意后将自动进入会议</div>
+            <div style={{ fontSize: 13, color: '#6d6d6d' }}>主持人同意后将自动进入会议</div>
           </div>
         ) : (
           <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8, paddingTop: 8 }}>
-            <ErrorCircleGlyph size={32} color="#F53F3F" />
+            <ErrorCircleGlyph size={32} color="#CB3434" />
             <div style={{ fontSize: 16 }}>主持人未允许你加入</div>
-            <div style={{ fontSize: 13, color: '#888' }}>你可以稍后重新申请加入会议</div>
+            <div style={{ fontSize: 13, color: '#6d6d6d' }}>你可以稍后重新申请加入会议</div>
             <TextButton onClick={goBack}>返回</TextButton>
           </div>
         )}

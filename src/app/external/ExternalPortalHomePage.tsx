@@ -59,7 +59,7 @@ export function ExternalPortalCardTile({ card }: { card: ExternalPortalCard }) {
       <span style={{ flex: 1, minWidth: 0 }}>
         <span style={{ display: 'block', fontSize: 16, color: '#111' }}>{card.title}</span>
         {card.description ? (
-          <span style={{ display: 'block', marginTop: 4, fontSize: 13, color: '#888' }}>
+          <span style={{ display: 'block', marginTop: 4, fontSize: 13, color: '#6d6d6d' }}>
             {card.description}
           </span>
         ) : null}
@@ -140,7 +140,7 @@ export function ExternalPortalHomePage() {
               >
                 {name}
               </div>
-              <div style={{ marginTop: 4, fontSize: 14, color: '#888' }}>
+              <div style={{ marginTop: 4, fontSize: 14, color: '#6d6d6d' }}>
                 {externalSecondLine(profile, session?.login)}
               </div>
             </div>

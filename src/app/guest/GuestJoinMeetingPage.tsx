@@ -111,7 +111,7 @@ function FormView({ c, s, services }: { c: GuestJoinController; s: GuestJoinStat
             disabled={!c.sendCodeTappable}
             aria-disabled={canSend ? undefined : true}
             onClick={() => void c.sendCode()}
-            style={{ border: 'none', background: 'transparent', whiteSpace: 'nowrap', fontSize: 15, padding: '4px 0 4px 8px', color: canSend ? '#1677FF' : '#C9CDD4' }}
+            style={{ border: 'none', background: 'transparent', whiteSpace: 'nowrap', fontSize: 15, padding: '4px 0 4px 8px', color: canSend ? '#0958D9' : '#C9CDD4' }}
           >
             {s.sendingCode ? <Spinner size={16} /> : sendLabel}
           </button>
@@ -125,7 +125,7 @@ function WaitView({ s }: { s: GuestJoinState }) {
   const waiting = s.view === 'waiting';
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 10, padding: '24px 16px', textAlign: 'center' }} data-testid="guest-wait">
-      {waiting ? <Spinner size={36} stroke={3} /> : <ErrorCircleGlyph size={48} color="#F53F3F" />}
+      {waiting ? <Spinner size={36} stroke={3} /> : <ErrorCircleGlyph size={48} color="#CB3434" />}
       <div style={{ fontSize: 18, fontWeight: 600, color: '#1D2129' }}>{waiting ? '等待主持人允许加入…' : '主持人未允许你加入'}</div>
       <div style={{ fontSize: 14, color: yvColors.quietText }}>{waiting ? '主持人同意后将自动进入会议' : '你可以稍后重新申请加入会议'}</div>
     </div>

@@ -118,7 +118,7 @@ export function ForcedUpgradePage({
           // A phone with a download arrow: "install a newer version", not a notice.
           <svg width="56" height="56" viewBox="0 0 24 24" aria-hidden="true">
             <path
-              fill="#1677FF"
+              fill="#0958D9"
               d="M17 1.01 7 1c-1.1 0-2 .9-2 2v18c0 1.1.9 2 2 2h10c1.1 0 2-.9 2-2V3c0-1.1-.9-1.99-2-1.99ZM17 19H7V5h10v14Zm-1-6h-3V8h-2v5H8l4 4 4-4Z"
             />
           </svg>

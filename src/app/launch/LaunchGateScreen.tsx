@@ -9,7 +9,7 @@ import { useNetworkOnline } from '@/core/ui/hooks/networkOnline';
 import { assetUrl, ASSISTANT_BADGE_ASSET, BRAND_MARK_ASSET } from '@/app/startup/precache';
 import { brandLogoImageSource, decodeBrandLogo } from './brandLogo';
 
-export const BRAND_BLUE = '#1677FF';
+export const BRAND_BLUE = '#0958D9';
 
 export const LAUNCH_GATE_FIRST_FRAME_MARK = 'yarvo.launch_gate.first_frame';
 

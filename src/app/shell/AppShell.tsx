@@ -104,7 +104,7 @@ function AppShellHeader({
           type="button"
           title={errorText ? `账号资料加载失败：${errorText}\n点此重试` : '账号资料加载失败，点此重试'}
           onClick={retryProfile}
-          style={{ border: 0, background: 'transparent', padding: 2, marginRight: 6, color: '#DC2626' }}
+          style={{ border: 0, background: 'transparent', padding: 2, marginRight: 6, color: '#CA2323' }}
         >
           !
         </button>

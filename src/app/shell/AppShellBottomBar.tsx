@@ -5,7 +5,7 @@ import type { AppShellPrimaryTab } from './tabs';
 import { AppIconView, WorkbenchAppIcon, type WorkbenchAppItem } from '@/features/workbench';
 import { rovingKeys } from '@/core/ui/controls/rovingFocus';
 
-const ACTIVE = '#0066FF';
+const ACTIVE = '#005DE9';
 const INACTIVE = yvColors.tertiaryText;
 /** The icon of a fixed entry ("mail", "contacts", "workbench", "settings", "board"), in the entry's colour. */
 export function EntryIcon({ iconKey, size, color }: { iconKey: string; size: number; color: string }) {

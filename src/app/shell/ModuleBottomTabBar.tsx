@@ -30,7 +30,7 @@ export function ModuleBottomTabItem({
   selected: boolean;
   onTap: () => void;
 }) {
-  const color = selected ? '#1677FF' : yvColors.tertiaryText;
+  const color = selected ? '#0958D9' : yvColors.tertiaryText;
   return (
     <BottomTabButton
       selected={selected}

@@ -147,7 +147,7 @@ function ImageFailed({ width, onRetry }: { width: number; onRetry: () => void })
         style={{
           border: 'none',
           background: 'none',
-          color: '#1677FF',
+          color: '#0958D9',
           fontSize: 13,
           padding: '2px 4px',
           cursor: 'pointer',

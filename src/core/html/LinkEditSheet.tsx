@@ -110,7 +110,7 @@ export function LinkEditSheet({
           <div style={{ marginTop: 16 }}>
             <TextButton
               testId="yv_rte_link_remove"
-              color="#DC2626"
+              color="#CA2323"
               onClick={() => overlay.close({ remove: true, url: '', label: '' })}
             >
               取消链接（文字保留）

@@ -37,7 +37,7 @@ export function HtmlChecklistView({
             </div>
           );
         const content: CSSProperties = checked
-          ? { opacity: 0.7, textDecoration: 'line-through', color: yvColors.tertiaryText }
+          ? { textDecoration: 'line-through', color: yvColors.tertiaryText }
           : {};
         return (
           <div key={i} data-testid="yv_html_checklist_item" style={{ display: 'flex', marginBottom: 4 }}>
@@ -49,8 +49,8 @@ export function HtmlChecklistView({
                   height: 16,
                   boxSizing: 'border-box',
                   borderRadius: 4,
-                  border: `1.5px solid ${checked ? '#1677FF' : yvColors.tertiaryText}`,
-                  background: checked ? '#1677FF' : 'transparent',
+                  border: `1.5px solid ${checked ? '#0958D9' : yvColors.tertiaryText}`,
+                  background: checked ? '#0958D9' : 'transparent',
                   display: 'flex',
                   alignItems: 'center',
                   justifyContent: 'center',
@@ -84,7 +84,7 @@ export function HtmlChecklistView({
 
 function bannerBackground(cls: string): string {
   if (cls.includes('alert-warning')) return 'rgba(255, 138, 0, 0.12)';
-  if (cls.includes('alert-danger')) return 'rgba(220, 38, 38, 0.1)';
+  if (cls.includes('alert-danger')) return 'rgba(202, 35, 35, 0.1)';
   if (cls.includes('alert-success')) return 'rgba(22, 163, 74, 0.12)';
   return '#EAF2FF';
 }

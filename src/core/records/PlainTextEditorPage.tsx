@@ -153,7 +153,7 @@ export function PlainTextEditorPage({
               background: 'none',
               border: 'none',
               fontSize: 16,
-              color: '#1677FF',
+              color: '#0958D9',
               fontWeight: 500,
               cursor: 'pointer',
             }}

@@ -299,7 +299,7 @@ function EditorBody({
       ) : null}
       {error ? (
         <PanelCard>
-          <div role="alert" data-testid="dh_editor_error" style={{ color: '#D25F00', fontSize: 13 }}>
+          <div role="alert" data-testid="dh_editor_error" style={{ color: '#B65200', fontSize: 13 }}>
             {error instanceof DhError ? dhErrorText(error) : '操作暂未完成，输入已保留。'}
             {!open ? (
               <Button

@@ -20,12 +20,12 @@ describe('directory display rules', () => {
   });
 
   it.each([
-    [null, '#2B68E9'],
-    [0, '#2B68E9'],
+    [null, '#2964E0'],
+    [0, '#2964E0'],
     [2, '#12A150'],
     [12, '#7A52F4'],
-    [13, '#2B68E9'],
-    [-1, '#2B68E9'],
+    [13, '#2964E0'],
+    [-1, '#2964E0'],
     [-14, '#12A150'],
   ])('palette colour of %s is %s', (index, colour) => {
     expect(directoryPaletteColor(index)).toBe(colour);

@@ -2,7 +2,7 @@ import type { DirectoryCapabilities } from './providers';
 import type { DirectoryUser, OrganizationDepartment, OrganizationEmployee } from './models';
 
 const PALETTE = [
-  '#2B68E9',
+  '#2964E0',
   '#12A150',
   '#E57A00',
   '#8E59FF',
@@ -10,7 +10,7 @@ const PALETTE = [
   '#00A3A3',
   '#6D7A8A',
   '#B56A00',
-  '#1677FF',
+  '#0958D9',
   '#3F8CFF',
   '#00A870',
   '#7A52F4',

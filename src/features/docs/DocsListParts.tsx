@@ -10,7 +10,7 @@ import { rowDescription } from './texts';
 import { pressable } from '@/core/ui/controls/pressable';
 import { yvColors } from '@/core/ui/theme/tokens';
 
-export const PRIMARY = 'var(--adm-color-primary, #1677FF)';
+export const PRIMARY = 'var(--adm-color-primary, #0958D9)';
 const MUTED = yvColors.quietText;
 
 /** The row icon: the folder pictures, else the file-type icon of the name and mimetype. */
@@ -21,7 +21,7 @@ export function DocumentListIcon({ entry, size = 36 }: { entry: DocumentEntry; s
     ) : (
       <SvgAssetIcon path="assets/iconfont/folder_empty.svg" size={size} label="空文件夹" />
     );
-  return <FileTypeIcon extension={fileTypeLabel(entry.displayName, entry.mimetype)} color="#1677FF" mimeType={entry.mimetype} size={size} />;
+  return <FileTypeIcon extension={fileTypeLabel(entry.displayName, entry.mimetype)} color="#0958D9" mimeType={entry.mimetype} size={size} />;
 }
 
 function MoreDots() {

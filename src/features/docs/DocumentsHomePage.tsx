@@ -167,7 +167,7 @@ export function DocumentsHomePage({ scope }: { scope?: string | null }) {
                         borderRadius: 14,
                         padding: '5px 12px',
                         fontSize: 13,
-                        background: on ? 'rgba(22,119,255,0.1)' : '#F2F3F5',
+                        background: on ? 'rgba(9,88,217,0.1)' : '#F2F3F5',
                         color: on ? PRIMARY : '#4E5969',
                         fontWeight: on ? 600 : 400,
                         transition: 'background-color 160ms, color 160ms',
@@ -234,7 +234,7 @@ function ToolCell({ tool, selected, onTap }: { tool: DocumentsHomeTool; selected
       <span
         style={{
           fontSize: 12,
-          color: tool.enabled ? '#1D2129' : '#A9AEB8',
+          color: tool.enabled ? '#1D2129' : yvColors.tertiaryText,
           textAlign: 'center',
           display: '-webkit-box',
           WebkitLineClamp: 2,

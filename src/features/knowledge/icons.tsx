@@ -2,7 +2,7 @@
 import type { ReactNode } from 'react';
 import { yvColors } from '@/core/ui/theme/tokens';
 
-export const PRIMARY = 'var(--adm-color-primary, #1677FF)';
+export const PRIMARY = 'var(--adm-color-primary, #0958D9)';
 export const TEXT = '#1D2129';
 export const MUTED = yvColors.quietText;
 

@@ -121,7 +121,7 @@ export function KnowledgeActionList({
   return (
     <div style={{ background: '#FFFFFF', borderRadius: 16, overflow: 'hidden' }}>
       {entries.map((entry, i) => {
-        const color = !entry.enabled ? MUTED : (entry.color ?? (entry.danger ? '#F53F3F' : TEXT));
+        const color = !entry.enabled ? MUTED : (entry.color ?? (entry.danger ? '#CB3434' : TEXT));
         return (
           <div key={entry.key}>
             {i > 0 ? <div style={{ height: 0.6, margin: '0.2px 0', background: 'rgba(229,230,235,0.55)' }} /> : null}

@@ -126,7 +126,7 @@ export function PrivacyIntroCard({ title, text, icon }: { title: string; text: s
         background: 'linear-gradient(135deg, #EAF2FF 0%, #F7FAFF 100%)',
       }}
     >
-      <div style={{ fontSize: 24, lineHeight: 1, color: '#1677FF' }}>{icon ?? <CheckShieldOutline />}</div>
+      <div style={{ fontSize: 24, lineHeight: 1, color: '#0958D9' }}>{icon ?? <CheckShieldOutline />}</div>
       <div style={{ minWidth: 0 }}>
         <div style={{ fontSize: 16, fontWeight: 600, color: '#1D2129' }}>{title}</div>
         <div style={{ marginTop: 6, fontSize: 13, lineHeight: 1.6, color: '#4E5969' }}>{text}</div>

@@ -142,7 +142,7 @@ export function SelectFieldRow({
                     onClick={() => check(o.key)}
                     style={{ display: 'flex', alignItems: 'center', gap: 8, minHeight: 40, fontSize: 14 }}
                   >
-                    <CheckBoxGlyph checked={on} size={20} color={on ? '#1677FF' : '#CCCCCC'} />
+                    <CheckBoxGlyph checked={on} size={20} color={on ? '#0958D9' : '#CCCCCC'} />
                     <span style={{ color: '#111111' }}>{o.label}</span>
                   </div>
                 );
@@ -185,7 +185,7 @@ const rowButton = (filled: boolean) =>
     padding: '0 12px',
     borderRadius: 16,
     border: filled ? 'none' : '1px solid #E5E5E5',
-    background: filled ? '#1677FF' : '#fff',
+    background: filled ? '#0958D9' : '#fff',
     color: filled ? '#fff' : '#666666',
     fontSize: 13,
     cursor: 'pointer',

@@ -90,7 +90,7 @@ function FavoriteSaveSheet({ updating, onSave }: { updating: boolean; onSave: (r
             }}
             style={{
               height: 40,
-              border: `1px solid ${problem ? '#DC2626' : '#E5E5E5'}`,
+              border: `1px solid ${problem ? '#CA2323' : '#E5E5E5'}`,
               borderRadius: 8,
               padding: '0 10px',
               fontSize: 15,
@@ -197,9 +197,9 @@ export function SavedFavoritesSheet({
             width: '100%',
             height: 40,
             borderRadius: 20,
-            border: `1px solid ${canSave ? '#1677FF' : '#E5E5E5'}`,
+            border: `1px solid ${canSave ? '#0958D9' : '#E5E5E5'}`,
             background: '#fff',
-            color: canSave ? '#1677FF' : '#CCCCCC',
+            color: canSave ? '#0958D9' : '#CCCCCC',
             fontSize: 15,
             cursor: canSave ? 'pointer' : 'default',
           }}
@@ -233,7 +233,7 @@ export function SavedFavoritesSheet({
                     {f.name}
                   </span>
                   {f.isShared ? <Tag text="共享" color="#666666" background="#F2F3F5" /> : null}
-                  {f.isDefault ? <Tag text="默认" color="#1677FF" background="#EAF2FF" bold /> : null}
+                  {f.isDefault ? <Tag text="默认" color="#0958D9" background="#EAF2FF" bold /> : null}
                 </div>
                 <div style={{ fontSize: 12, color: yvColors.tertiaryText, marginTop: 2, minHeight: 16 }}>
                   {favoriteSummary(f)}

@@ -67,7 +67,7 @@ function FieldRow({
           justifyContent: 'center',
         }}
       >
-        <div style={{ fontSize: 15, color: current ? '#1677FF' : '#111111' }}>{field.label}</div>
+        <div style={{ fontSize: 15, color: current ? '#0958D9' : '#111111' }}>{field.label}</div>
         {field.fullLabel !== field.label && field.fullLabel !== '' ? (
           <div
             style={{
@@ -82,7 +82,7 @@ function FieldRow({
           </div>
         ) : null}
       </div>
-      {current ? <CheckGlyph size={18} color="#1677FF" /> : null}
+      {current ? <CheckGlyph size={18} color="#0958D9" /> : null}
       {onForward ? (
         <button
           type="button"

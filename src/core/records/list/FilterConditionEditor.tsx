@@ -366,7 +366,7 @@ export function FilterConditionEditor({
               style={{
                 flex: 1,
                 minWidth: 0,
-                color: shown ? '#111111' : '#CCCCCC',
+                color: shown ? '#111111' : yvColors.tertiaryText,
                 overflow: 'hidden',
                 display: '-webkit-box',
                 WebkitLineClamp: 2,
@@ -454,7 +454,7 @@ export function FilterConditionEditor({
       {takesValue ? valueInput(false) : null}
       {op.code === 'between' ? valueInput(true) : null}
       <div style={{ display: 'flex', justifyContent: 'flex-end' }}>
-        <TextButton color="#DC2626" onClick={onRemove} style={{ fontSize: 13, padding: '2px 4px' }}>
+        <TextButton color="#CA2323" onClick={onRemove} style={{ fontSize: 13, padding: '2px 4px' }}>
           删除条件
         </TextButton>
       </div>

@@ -112,7 +112,7 @@ export function ConditionGroupSheet(props: ConditionGroupProps) {
         <ChoicePill label="任意" selected={group.logic === 'any'} onTap={() => set({ logic: 'any' })} />
         <span style={{ flex: 1 }} />
         {!isRoot && onRemove ? (
-          <TextButton color="#DC2626" onClick={onRemove} style={{ fontSize: 13, padding: '2px 4px' }}>
+          <TextButton color="#CA2323" onClick={onRemove} style={{ fontSize: 13, padding: '2px 4px' }}>
             删除组
           </TextButton>
         ) : null}
@@ -169,9 +169,9 @@ const addButton = (enabled: boolean) =>
     flex: 1,
     height: 34,
     borderRadius: 8,
-    border: `1px dashed ${enabled ? '#1677FF' : '#E5E5E5'}`,
+    border: `1px dashed ${enabled ? '#0958D9' : '#E5E5E5'}`,
     background: '#fff',
-    color: enabled ? '#1677FF' : '#CCCCCC',
+    color: enabled ? '#0958D9' : '#CCCCCC',
     fontSize: 13,
     cursor: enabled ? 'pointer' : 'default',
   }) as const;

@@ -169,7 +169,7 @@ export function GroupBySheet({
         }}
       >
         <span style={{ flex: 1 }}>自定义分组字段</span>
-        <span style={{ fontWeight: 400, color: '#1677FF' }}>{expanded ? '收起 ▴' : '展开 ▾'}</span>
+        <span style={{ fontWeight: 400, color: '#0958D9' }}>{expanded ? '收起 ▴' : '展开 ▾'}</span>
       </div>
       {expanded ? (
         <div {...expandable.regionProps}>

@@ -16,7 +16,7 @@ export interface ListCreateAction {
 
 const isEnabled = (a: ListCreateAction) => a.enabled !== false;
 
-const BLUE = '#1677FF';
+const BLUE = '#0958D9';
 /** A disabled card keeps its white ground (the list must not show through it); its content greys. */
 const OFF_TEXT = '#C9CDD4';
 const OFF_ICON_GROUND = '#F2F3F5';
@@ -84,7 +84,7 @@ export function ListBottomBar({ actions }: { actions: readonly ListCreateAction[
                     height: 40,
                     flex: 'none',
                     borderRadius: 10,
-                    background: isEnabled(a) ? 'rgba(22, 119, 255, 0.12)' : OFF_ICON_GROUND,
+                    background: isEnabled(a) ? 'rgba(9, 88, 217, 0.12)' : OFF_ICON_GROUND,
                     color: isEnabled(a) ? BLUE : OFF_TEXT,
                     fontSize: 22,
                     display: 'flex',
@@ -135,7 +135,7 @@ export function ListBottomBar({ actions }: { actions: readonly ListCreateAction[
           borderRadius: 28,
           border: 'none',
           background: BLUE,
-          boxShadow: '0 6px 16px rgba(22, 119, 255, 0.35)',
+          boxShadow: '0 6px 16px rgba(9, 88, 217, 0.35)',
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',

@@ -209,7 +209,7 @@ export function RecordListView(props: RecordListViewProps) {
         </span>
         <span
           data-testid="yv_record_list_filtered"
-          style={{ flex: 1, minWidth: 0, color: '#1677FF', ...ellipsis }}
+          style={{ flex: 1, minWidth: 0, color: '#0958D9', ...ellipsis }}
         >
           {`当前筛选 ${filteredCount} ${config.unitWord}`}
         </span>

@@ -114,14 +114,14 @@ export function FilterValueSearchSheet({
                 height: 36,
                 padding: '0 20px',
                 borderRadius: 18,
-                border: '1px solid #1677FF',
+                border: '1px solid #0958D9',
                 background: '#fff',
-                color: '#1677FF',
+                color: '#0958D9',
                 fontSize: 14,
                 cursor: 'pointer',
               }}
             >
-              <SearchGlyph size={16} color="#1677FF" />
+              <SearchGlyph size={16} color="#0958D9" />
               搜索更多
             </button>
           ) : null}

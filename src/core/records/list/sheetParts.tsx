@@ -134,7 +134,7 @@ export function SearchSheetActionBar({
     fontWeight: 500,
     cursor: disabled ? 'default' : 'pointer',
     border: primary ? 'none' : '1px solid #E5E5E5',
-    background: primary ? (disabled ? '#A6C8FF' : '#1677FF') : '#fff',
+    background: primary ? (disabled ? '#A6C8FF' : '#0958D9') : '#fff',
     color: primary ? '#fff' : '#666666',
   });
   return (
@@ -258,7 +258,7 @@ export function CheckRow({
           minWidth: 0,
           fontSize: 14,
           fontWeight: bold && selected ? 600 : 400,
-          color: selected ? '#1677FF' : '#111111',
+          color: selected ? '#0958D9' : '#111111',
           overflow: 'hidden',
           display: '-webkit-box',
           WebkitLineClamp: lines,
@@ -267,7 +267,7 @@ export function CheckRow({
       >
         {label}
       </span>
-      {selected ? <CheckGlyph size={18} color="#1677FF" /> : null}
+      {selected ? <CheckGlyph size={18} color="#0958D9" /> : null}
     </div>
   );
 }

@@ -32,7 +32,7 @@ const asStatus = (s: string | null | undefined): ImStatus =>
 
 /** The 24-point tick circle: brand blue when chosen, an empty ring when not, grey for the user. */
 function SelectionCircle({ on, fixed = false }: { on: boolean; fixed?: boolean }) {
-  const fill = fixed ? '#BFBFBF' : '#1677FF';
+  const fill = fixed ? '#BFBFBF' : '#0958D9';
   return (
     <span
       aria-hidden

@@ -66,7 +66,7 @@ export function PageContactEyeButton({ forReader = false, size }: { forReader?: 
         flex: 'none',
       }}
     >
-      <Icon fontSize={20} color="#1677FF" />
+      <Icon fontSize={20} color="#0958D9" />
     </button>
     <span role="status" style={visuallyHidden} data-testid="page_contact_eye_said">
       {said ? <span key={said.key}>{said.text}</span> : null}

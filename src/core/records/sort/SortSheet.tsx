@@ -69,7 +69,7 @@ const small = (disabled: boolean) =>
     background: 'none',
     padding: '4px 6px',
     fontSize: 13,
-    color: disabled ? '#CCCCCC' : '#1677FF',
+    color: disabled ? '#CCCCCC' : '#0958D9',
     cursor: disabled ? 'default' : 'pointer',
     font: 'inherit',
   }) as const;
@@ -128,7 +128,7 @@ export function SortSheet({ fields, value, defaultValue }: SortSheetArgs) {
             </button>
             <button
               type="button"
-              style={{ ...small(false), color: '#DC2626' }}
+              style={{ ...small(false), color: '#CA2323' }}
               onClick={() => setKeys((ks) => ks.filter((_, j) => j !== i))}
             >
               移除
@@ -204,7 +204,7 @@ export function SortButton({ onChanged, ...args }: SortSheetArgs & { onChanged: 
         font: 'inherit',
       }}
     >
-      <SortGlyph size={16} color="#1677FF" />
+      <SortGlyph size={16} color="#0958D9" />
       <span
         style={{
           overflow: 'hidden',

@@ -17,13 +17,13 @@ export interface WorkbenchActivity {
 }
 
 const STATE_TAGS: Readonly<Record<string, { text: string; color: string }>> = {
-  overdue: { text: '已逾期', color: '#F5222D' },
-  today: { text: '今天', color: '#FA8C16' },
+  overdue: { text: '已逾期', color: '#CD1C26' },
+  today: { text: '今天', color: '#A65D0F' },
 };
 
 /** The tag of a reminder's state; anything but overdue or today is planned. */
 export function activityStateTag(state: string): { text: string; color: string } {
-  return STATE_TAGS[state] ?? { text: '计划中', color: '#1677FF' };
+  return STATE_TAGS[state] ?? { text: '计划中', color: '#0958D9' };
 }
 
 /** A segment chip's caption: the label, then the count when there is at least one. */
@@ -56,7 +56,7 @@ export function TodayTodoCard({
         </span>
       </div>
       <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginTop: 6, fontSize: 12 }}>
-        <span style={{ flex: 1, minWidth: 0, color: activity.res_name ? yvColors.tertiaryText : '#BFBFBF', ...oneLine }}>
+        <span style={{ flex: 1, minWidth: 0, color: activity.res_name ? yvColors.tertiaryText : yvColors.quietText, ...oneLine }}>
           {activity.res_name ?? '记录已不可见'}
         </span>
         {activity.date_deadline ? (
@@ -89,7 +89,7 @@ function SegmentChip({ label, on, onTap }: { label: string; on: boolean; onTap: 
         height: 28,
         padding: '0 12px',
         background: on ? '#E8F3FF' : '#F2F3F5',
-        color: on ? '#1677FF' : '#666666',
+        color: on ? '#0958D9' : '#666666',
         // The family only: the "font" shorthand would reset the size and weight set here.
         fontFamily: 'inherit',
         fontWeight: on ? 500 : 400,

@@ -58,7 +58,7 @@ export function ChoiceColumn<V>({
               overflow: 'hidden',
               textOverflow: 'ellipsis',
               background: on ? '#EAF2FF' : 'transparent',
-              color: on ? '#1677FF' : '#333333',
+              color: on ? '#0958D9' : '#333333',
               fontWeight: on ? 500 : 400,
               cursor: 'pointer',
             }}

@@ -45,7 +45,7 @@ export function ClampedText({
             e.stopPropagation();
             setExpanded((x) => !x);
           }}
-          style={{ background: 'none', border: 'none', padding: '2px 0', minHeight: 28, color: '#1677FF', fontSize: 12, cursor: 'pointer' }}
+          style={{ background: 'none', border: 'none', padding: '2px 0', minHeight: 28, color: '#0958D9', fontSize: 12, cursor: 'pointer' }}
         >
           {expanded ? '收起' : '展开'}
         </button>

@@ -145,7 +145,7 @@ export function ImagePreviewPage({
           paddingTop: 'env(safe-area-inset-top)',
         }}
       >
-        <BackNavButton fallbackRoute={fallbackRoute} color="#1677FF" />
+        <BackNavButton fallbackRoute={fallbackRoute} color="#0958D9" />
         <PageHeading style={{ margin: 0, ...pageTitleTextStyle }}>{title}</PageHeading>
         <span />
       </header>

@@ -141,7 +141,7 @@ export function SheetScaffold(props: SheetScaffoldProps) {
         {confirmLabel ? (
           <TextButton
             testId="yv_sheet_confirm"
-            color={onConfirm ? '#1677FF' : '#CCCCCC'}
+            color={onConfirm ? '#0958D9' : '#CCCCCC'}
             disabled={!onConfirm && !disabledConfirmHint}
             onClick={pressConfirm}
             style={{

@@ -128,8 +128,8 @@ export function ActionGridPanel({
         }}
       >
         {items.map((item) => {
-          const on = Boolean(item.onTap);
-          const color = on ? enabledLabel : '#CCCCCC';
+          const enabled = Boolean(item.onTap);
+          const color = enabled ? enabledLabel : '#CCCCCC';
           const label = (
             <span
               style={{
@@ -150,9 +150,9 @@ export function ActionGridPanel({
               type="button"
               data-testid={`yv-action-${item.key}`}
               aria-label={item.label}
-              disabled={!on}
+              disabled={!enabled}
               onClick={item.onTap ?? undefined}
-              className={on ? 'yv-tap' : undefined}
+              className={enabled ? 'yv-tap' : undefined}
               style={{
                 all: 'unset',
                 boxSizing: 'border-box',
@@ -163,7 +163,7 @@ export function ActionGridPanel({
                 minWidth: 0,
                 minHeight: g.tileHeight,
                 borderRadius: radius,
-                cursor: on ? 'pointer' : 'default',
+                cursor: enabled ? 'pointer' : 'default',
                 ...(compact
                   ? {
                       background: tileBackground,

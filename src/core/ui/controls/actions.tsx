@@ -115,7 +115,7 @@ export function LogoutButton({ onPressed, disabled = false }: { onPressed: () =>
         borderRadius: 12,
         background: '#fff',
         border: '1px solid #F2C4C6',
-        color: '#DC2626',
+        color: '#CA2323',
         font: 'inherit',
         cursor: disabled ? 'default' : 'pointer',
       }}

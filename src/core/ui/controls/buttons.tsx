@@ -83,7 +83,7 @@ export function OutlinedButton({
 export function TextButton({
   children,
   onClick,
-  color = '#1677FF',
+  color = '#0958D9',
   style,
   testId,
   disabled,

@@ -1,6 +1,7 @@
 import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { useScrollEdgeFade } from './scrollFade';
 import { tintedSurfaceColor, yvColors } from '../theme/tokens';
+import { readableOn } from '../theme/readableColor';
 import { CloseGlyph, DropDownGlyph } from './glyphs';
 import { tabCountText } from './tabCount';
 import { pressable, pressableIf } from './pressable';
@@ -30,6 +31,8 @@ export function TagChip({
   fullyRound?: boolean;
 }) {
   const look = fullyRound ? chipLook.round : chipLook[size];
+  // The pill keeps the colour's own tint; its words, or the fill under white words, take a shade that reads.
+  const surface = inverted ? readableOn(color) : tintedSurfaceColor(color);
   return (
     <span
       style={{
@@ -42,8 +45,8 @@ export function TagChip({
         fontSize: look.font,
         fontWeight: 500,
         lineHeight: 1,
-        color: inverted ? '#fff' : color,
-        background: inverted ? color : tintedSurfaceColor(color),
+        color: inverted ? '#fff' : readableOn(color, surface),
+        background: surface,
         whiteSpace: 'nowrap',
         boxSizing: 'border-box',
       }}
@@ -72,7 +75,7 @@ export function TabCountBadge({ count, highlighted = false }: { count: number; h
         borderRadius: 8,
         padding: '0 4px',
         boxSizing: 'border-box',
-        background: highlighted ? '#DC2626' : yvColors.tertiaryText,
+        background: highlighted ? '#CA2323' : yvColors.tertiaryText,
         color: '#fff',
         fontSize: 10,
         fontWeight: 500,
@@ -165,7 +168,7 @@ export function UnderlineTabBar({
                 style={{
                   fontSize: 14,
                   fontWeight: selected ? 500 : 400,
-                  color: selected ? '#1677FF' : '#666666',
+                  color: selected ? '#0958D9' : '#666666',
                   marginTop: 2,
                 }}
               >
@@ -176,7 +179,7 @@ export function UnderlineTabBar({
                   height: 2,
                   width: '100%',
                   marginTop: 6,
-                  background: selected ? '#1677FF' : 'transparent',
+                  background: selected ? '#0958D9' : 'transparent',
                 }}
               />
             </div>
@@ -242,7 +245,7 @@ export function ChoicePill({
         padding: '0 12px',
         borderRadius: 999,
         fontSize: 12,
-        color: selected ? '#1677FF' : '#666666',
+        color: selected ? '#0958D9' : '#666666',
         background: selected ? '#EAF2FF' : '#F2F3F5',
       }}
     />
@@ -266,7 +269,7 @@ export function ChoiceChip({
         padding: '0 8px',
         borderRadius: 999,
         fontSize: 12,
-        background: selected ? '#1677FF' : '#F2F3F5',
+        background: selected ? '#0958D9' : '#F2F3F5',
         color: selected ? '#fff' : '#666666',
       }
     : {
@@ -275,7 +278,7 @@ export function ChoiceChip({
         borderRadius: 8,
         fontSize: 13,
         background: selected ? '#EAF2FF' : '#fff',
-        color: selected ? '#1677FF' : '#666666',
+        color: selected ? '#0958D9' : '#666666',
       };
   return (
     <PressableChip
@@ -400,15 +403,15 @@ export function FilterChipButton({
         boxSizing: 'border-box',
         borderRadius: 8,
         background: '#fff',
-        border: `1px solid ${active ? '#1677FF' : '#E5E5E5'}`,
+        border: `1px solid ${active ? '#0958D9' : '#E5E5E5'}`,
         padding: '0 6px 0 12px',
         flex: 'none',
       }}
     >
-      <span style={{ fontSize: 13, color: active ? '#1677FF' : '#666666', fontWeight: active ? 500 : 400 }}>
+      <span style={{ fontSize: 13, color: active ? '#0958D9' : '#666666', fontWeight: active ? 500 : 400 }}>
         {label}
       </span>
-      <DropDownGlyph size={16} color={active ? '#1677FF' : '#CCCCCC'} />
+      <DropDownGlyph size={16} color={active ? '#0958D9' : '#CCCCCC'} />
     </span>
   );
 }
@@ -431,8 +434,8 @@ export function FilterDropdownChip({ label, onTap }: { label: string; onTap?: ((
         flex: 'none',
       }}
     >
-      <span style={{ fontSize: 13, fontWeight: 500, color: on ? '#1677FF' : yvColors.tertiaryText }}>{label}</span>
-      <DropDownGlyph size={16} color={on ? '#1677FF' : '#CCCCCC'} />
+      <span style={{ fontSize: 13, fontWeight: 500, color: on ? '#0958D9' : yvColors.tertiaryText }}>{label}</span>
+      <DropDownGlyph size={16} color={on ? '#0958D9' : '#CCCCCC'} />
     </span>
   );
 }
@@ -514,9 +517,9 @@ export function DropdownLabel({ label, onTap }: { label: string; onTap?: (() => 
 /** The fill colour a progress bar takes by percent when no colour is given. */
 export function progressColorFor(percent: number): string {
   if (percent >= 100) return '#13C2C2';
-  if (percent >= 60) return '#1677FF';
+  if (percent >= 60) return '#0958D9';
   if (percent >= 30) return '#FA8C16';
-  return '#F5222D';
+  return '#CD1C26';
 }
 
 export function ProgressBar({

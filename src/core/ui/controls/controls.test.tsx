@@ -343,7 +343,7 @@ describe('SingleChoiceList', () => {
     );
     const [asc, desc] = screen.getAllByRole('option');
     expect(asc!.getAttribute('aria-selected')).toBe('true');
-    expect(asc!.style.color).toBe('rgb(22, 119, 255)');
+    expect(asc!.style.color).toBe('rgb(9, 88, 217)');
     expect(desc!.style.color).toBe('rgb(102, 102, 102)');
     fireEvent.click(desc!);
     expect(onSelected).toHaveBeenCalledWith('desc');
@@ -522,9 +522,9 @@ describe('small buttons', () => {
   });
 
   it('a tab glyph draws its item at 24 px in the given colour', () => {
-    const { container } = render(<TabGlyph item={{ glyph: HomeGlyph }} color="#1677FF" />);
+    const { container } = render(<TabGlyph item={{ glyph: HomeGlyph }} color="#0958D9" />);
     const svg = container.querySelector('svg')!;
-    expect([svg.getAttribute('width'), svg.getAttribute('stroke')]).toEqual(['24', '#1677FF']);
+    expect([svg.getAttribute('width'), svg.getAttribute('stroke')]).toEqual(['24', '#0958D9']);
   });
 
   it('the help hint opens a sheet with its title and body', async () => {

@@ -3,7 +3,7 @@ import type { CSSProperties } from 'react';
 
 export function FormAlert({ text, style, testId }: { text: string | null; style?: CSSProperties; testId?: string }) {
   return (
-    <div role="alert" data-testid={testId} style={{ minHeight: text ? 18 : 0, fontSize: 13, lineHeight: '18px', color: '#DC2626', ...style }}>
+    <div role="alert" data-testid={testId} style={{ minHeight: text ? 18 : 0, fontSize: 13, lineHeight: '18px', color: '#CA2323', ...style }}>
       {text}
     </div>
   );

@@ -23,7 +23,7 @@ export function scoreColor(value: number, mode: YvScoreColorMode = 'confidence')
   void mode;
   const r = roundHalfAwayFromZero(value);
   if (r < 1) return '#BFBFBF';
-  if (r <= 3) return '#F5222D';
+  if (r <= 3) return '#CD1C26';
   if (r <= 6) return '#FA8C16';
   return '#52C41A';
 }

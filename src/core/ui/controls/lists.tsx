@@ -186,7 +186,7 @@ export function SingleChoiceList<V>({
               background: on ? '#EAF2FF' : 'transparent',
               fontSize: on ? 15 : 14,
               fontWeight: on ? 500 : 400,
-              color: on ? '#1677FF' : '#666666',
+              color: on ? '#0958D9' : '#666666',
             }}
           >
             <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>

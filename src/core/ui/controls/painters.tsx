@@ -25,7 +25,7 @@ export const SparklinePainter = memo(function SparklinePainter({
   values,
   width,
   height,
-  color = '#1677FF',
+  color = '#0958D9',
   strokeWidth = 1.5,
 }: {
   values: readonly number[];
@@ -170,7 +170,7 @@ export const DashedPillPainter = memo(function DashedPillPainter({
         height={h}
         rx={Math.min(999, h / 2, w / 2)}
         fill="none"
-        stroke="#DC2626"
+        stroke="#CA2323"
         strokeWidth={1.5}
         strokeDasharray="4 2"
       />

@@ -155,7 +155,7 @@ export function FieldValueRow({
     (value ? (
       <span style={{ fontSize: 14, color: '#111111' }}>{value}</span>
     ) : (
-      <span style={{ fontSize: 14, color: '#CCCCCC' }}>{placeholder ?? ''}</span>
+      <span style={{ fontSize: 14, color: yvColors.tertiaryText }}>{placeholder ?? ''}</span>
     ));
   return (
     <div

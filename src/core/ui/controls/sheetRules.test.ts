@@ -44,7 +44,7 @@ describe('colours', () => {
   it.each([
     ['online', '#1CC56E'],
     ['away', '#FF8A00'],
-    ['busy', '#DC2626'],
+    ['busy', '#CA2323'],
   ])('%s presence is %s', (s, c) => {
     expect(imStatusColor(s)).toBe(c);
   });
@@ -52,6 +52,6 @@ describe('colours', () => {
     expect(imStatusColor('offline', { outline: '#123456' })).toBe('#123456');
   });
   it('lays a colour at 12 % over white', () => {
-    expect(tintedSurfaceColor('#1677FF')).toBe('#E3EFFF');
+    expect(tintedSurfaceColor('#0958D9')).toBe('#E1EBFA');
   });
 });

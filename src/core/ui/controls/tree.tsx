@@ -78,14 +78,14 @@ function SelectionMark({
           height: 18,
           borderRadius: 9,
           boxSizing: 'border-box',
-          border: selected ? '5px solid #1677FF' : '1.5px solid #CCCCCC',
+          border: selected ? '5px solid #0958D9' : '1.5px solid #CCCCCC',
           flex: 'none',
         }}
       />
     );
   }
   const ticked = selected || covered;
-  const color = covered ? '#D9D9D9' : ticked ? '#1677FF' : '#CCCCCC';
+  const color = covered ? '#D9D9D9' : ticked ? '#0958D9' : '#CCCCCC';
   return <CheckBoxGlyph checked={ticked} size={20} color={color} />;
 }
 

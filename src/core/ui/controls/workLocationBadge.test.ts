@@ -21,10 +21,10 @@ describe('work-location badge', () => {
     ],
     ['a holiday', chip('home', 'present', 'presence_holiday_absent'), 'holiday', '#FF8A00'],
     ['home in capitals, present', chip(' Home ', 'present', null), 'home', '#1CC56E'],
-    ['office after hours', chip('office', 'out_of_working_hour', null), 'office', '#8C8C8C'],
-    ['office without a state', chip('office', null, null), 'office', '#8C8C8C'],
+    ['office after hours', chip('office', 'out_of_working_hour', null), 'office', '#6C6C6C'],
+    ['office without a state', chip('office', null, null), 'office', '#6C6C6C'],
     ['office while absent', chip('office', 'absent', null), 'office', '#FF8A00'],
-    ['another place, archived', chip('other', 'archive', null), 'other', '#8C8C8C'],
+    ['another place, archived', chip('other', 'archive', null), 'other', '#6C6C6C'],
     ['an icon without a holiday or a place', chip(null, 'present', 'presence_present'), null, '#1CC56E'],
   ])('%s', (_, c, glyph, tone) => {
     expect(workLocationGlyph(c)).toBe(glyph);

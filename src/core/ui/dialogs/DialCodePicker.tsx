@@ -83,7 +83,7 @@ export function DialCodePickerSheet({ current, search }: { current: string; sear
         }}
       >
         <span>{r.title}</span>
-        {r.dialCode === ticked ? <CheckGlyph size={18} color="#1677FF" label="当前区号" /> : null}
+        {r.dialCode === ticked ? <CheckGlyph size={18} color="#0958D9" label="当前区号" /> : null}
       </button>
     ));
   }
@@ -101,7 +101,7 @@ export function DialCodePickerSheet({ current, search }: { current: string; sear
             gap: 8,
             height: 40,
             borderRadius: 10,
-            border: `1px solid ${focused ? '#1677FF' : '#E5E6EB'}`,
+            border: `1px solid ${focused ? '#0958D9' : '#E5E6EB'}`,
             padding: '0 12px',
           }}
         >

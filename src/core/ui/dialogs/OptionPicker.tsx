@@ -31,12 +31,12 @@ export function OptionTile({
   const enabled = item.enabled ?? true;
   let trailing = null;
   if (!enabled && item.disabledReason)
-    trailing = <span style={{ fontSize: 12, color: '#CCCCCC' }}>{item.disabledReason}</span>;
+    trailing = <span style={{ fontSize: 12, color: yvColors.tertiaryText }}>{item.disabledReason}</span>;
   else if (selected)
     trailing = checkable ? (
-      <CheckBoxGlyph checked size={20} color="#1677FF" />
+      <CheckBoxGlyph checked size={20} color="#0958D9" />
     ) : (
-      <CheckGlyph size={18} color="#1677FF" />
+      <CheckGlyph size={18} color="#0958D9" />
     );
   else if (checkable) trailing = <CheckBoxGlyph checked={false} size={20} color="#CCCCCC" />;
   return (

@@ -55,9 +55,9 @@ export function PersonPickRow({
         {subtitle ? <div style={{ fontSize: 12, color: yvColors.tertiaryText, ...clamp }}>{subtitle}</div> : null}
       </div>
       {multiple ? (
-        <CheckBoxGlyph size={20} checked={selected} color={selected ? '#1677FF' : '#CCCCCC'} />
+        <CheckBoxGlyph size={20} checked={selected} color={selected ? '#0958D9' : '#CCCCCC'} />
       ) : selected ? (
-        <CheckGlyph size={18} color="#1677FF" />
+        <CheckGlyph size={18} color="#0958D9" />
       ) : null}
     </div>
   );
@@ -340,7 +340,7 @@ export function PersonPickerSheet(props: PersonPickerOptions) {
             alignItems: 'center',
             gap: 8,
             fontSize: 15,
-            color: '#1677FF',
+            color: '#0958D9',
             flex: 'none',
           }}
         >

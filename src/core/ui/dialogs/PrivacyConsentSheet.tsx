@@ -1,7 +1,7 @@
 import { useEffect, type CSSProperties } from 'react';
 import { showAppBottomSheet, useOverlay } from './overlay';
 
-const PRIMARY = '#1677FF';
+const PRIMARY = '#0958D9';
 
 const link: CSSProperties = { border: 'none', background: 'none', color: PRIMARY, padding: 0, fontSize: 14 };
 

@@ -47,7 +47,7 @@ export function ReasonOptionRow({
       <CheckBoxGlyph
         size={20}
         checked={selected}
-        color={enabled && selected ? '#1677FF' : '#CCCCCC'}
+        color={enabled && selected ? '#0958D9' : '#CCCCCC'}
         style={{ marginTop: 2 }}
       />
       <div style={{ marginLeft: 8, flex: 1 }}>
@@ -146,7 +146,7 @@ export function ReasonSheet({
         <div style={{ flex: 3 }}>
           <FilledButton
             testId="yv_sheet_confirm"
-            color={tone === 'stop' ? '#DC2626' : '#1677FF'}
+            color={tone === 'stop' ? '#CA2323' : '#0958D9'}
             disabled={!canConfirm}
             busy={sent.saving}
             onClick={() => void sent.run({ selectedKeys: selected, text: text.trim() })}

@@ -180,7 +180,7 @@ function RecordFormSheet(props: RecordFormArgs) {
   // The missing-field line goes away once that field is no longer shown as required.
   const missingField = fields.find((f) => f.key === missingKey && f.required);
   const errorLine = (text: string) => (
-    <div role="alert" style={{ color: '#DC2626', fontSize: 13, marginTop: 8 }}>
+    <div role="alert" style={{ color: '#CA2323', fontSize: 13, marginTop: 8 }}>
       {text}
     </div>
   );
@@ -297,7 +297,7 @@ function FormFieldRow({
         {...pressable()}
         data-testid={`action_form_field_${field.key}`}
         className="yv-tap"
-        style={{ ...box, color: current ? '#111111' : '#CCCCCC' }}
+        style={{ ...box, color: current ? '#111111' : yvColors.tertiaryText }}
         onClick={async () => {
           const picked = await pickOneOption({
             title: field.label,
@@ -316,7 +316,7 @@ function FormFieldRow({
         {...pressable()}
         data-testid={`action_form_field_${field.key}`}
         className="yv-tap"
-        style={{ ...box, color: value ? '#111111' : '#CCCCCC' }}
+        style={{ ...box, color: value ? '#111111' : yvColors.tertiaryText }}
         onClick={async () => {
           // Today is the account's today, whatever the phone's zone.
           const now = toAppTimeZone(new Date(), zone);

@@ -116,7 +116,7 @@ describe('showConfirmChoiceDialog', () => {
     const { result } = await open(() => showConfirmChoiceDialog({ choices, title: '选择', message: '' }));
     const rows = screen.getAllByTestId(/^yv_confirm_(choice_|cancel)/);
     expect(rows.map((r) => r.textContent)).toEqual(['仅本次', '以后都是可在设置中修改', '删除', '取消']);
-    expect(screen.getByTestId('yv_confirm_choice_c').firstElementChild).toHaveStyle({ color: '#DC2626' });
+    expect(screen.getByTestId('yv_confirm_choice_c').firstElementChild).toHaveStyle({ color: '#CA2323' });
     tap('yv_confirm_choice_b');
     await expect(result).resolves.toBe('b');
   });

@@ -195,7 +195,7 @@ export function NoticeDialogActions({ label }: { label: string }) {
   return (
     <DialogActionButton
       label={label}
-      color="#1677FF"
+      color="#0958D9"
       testId="yv_confirm_ok"
       onTap={() => overlay.close(null)}
     />

@@ -7,7 +7,7 @@ export const YvActionTone = {
   text: (tone: YvActionTone) => `YvActionTone.${tone}`,
 } as const;
 
-const TONE_COLORS: Record<YvActionTone, string> = { go: '#1677FF', calm: '#666666', stop: '#DC2626' };
+const TONE_COLORS: Record<YvActionTone, string> = { go: '#0958D9', calm: '#666666', stop: '#CA2323' };
 
 /** The colour of an action's label in the tone. */
 export function actionToneColor(tone: YvActionTone): string {

@@ -60,7 +60,7 @@ export function imStatusColor(
     case 'away':
       return '#FF8A00';
     case 'busy':
-      return '#DC2626';
+      return '#CA2323';
     default:
       return theme?.outline ?? yvColors.neutralText;
   }

@@ -1,20 +1,20 @@
 /** The kit's colour tokens; the same values are published as CSS variables by `theme.css`. */
 export const yvColors = {
-  primary: '#1677FF',
+  primary: '#0958D9',
   text: '#111111',
   secondaryText: '#666666',
-  tertiaryText: '#999999',
+  tertiaryText: '#6D6D6D',
   /** The cooler greys of hints, captions and idle labels. */
-  quietText: '#86909C',
-  slateText: '#8A8F99',
-  neutralText: '#8C8C8C',
-  mistText: '#8F959E',
+  quietText: '#5F666F',
+  slateText: '#6A6E76',
+  neutralText: '#6C6C6C',
+  mistText: '#6A6E75',
   faint: '#CCCCCC',
   divider: '#F5F5F5',
   fill: '#F2F3F5',
   selectedFill: '#EAF2FF',
   border: '#E5E5E5',
-  danger: '#DC2626',
+  danger: '#CA2323',
   white: '#FFFFFF',
 } as const;
 

@@ -75,7 +75,7 @@ function AccountRow({
         <div
           style={{
             fontSize: 14,
-            color: '#888',
+            color: '#6d6d6d',
             whiteSpace: 'nowrap',
             overflow: 'hidden',
             textOverflow: 'ellipsis',
@@ -88,8 +88,8 @@ function AccountRow({
         <span
           style={{
             fontSize: 12,
-            color: '#1677FF',
-            background: 'rgba(22,119,255,0.1)',
+            color: '#0958D9',
+            background: 'rgba(9,88,217,0.1)',
             borderRadius: 999,
             padding: '2px 10px',
           }}
@@ -219,8 +219,8 @@ export function AccountSwitchPage() {
               marginTop: 12,
               borderRadius: 12,
               background: '#fff',
-              border: '1px solid rgba(220,38,38,0.3)',
-              color: '#DC2626',
+              border: '1px solid rgba(202,35,35,0.3)',
+              color: '#CA2323',
               fontSize: 16,
             }}
           >

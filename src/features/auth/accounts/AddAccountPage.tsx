@@ -205,7 +205,7 @@ export function AddAccountPage({
             autoComplete="organization"
             disabled={busy}
           />
-          {note ? <div style={{ color: '#888', fontSize: 13, margin: '-6px 4px 12px' }}>{note}</div> : null}
+          {note ? <div style={{ color: '#6d6d6d', fontSize: 13, margin: '-6px 4px 12px' }}>{note}</div> : null}
           <Field
             label={codeMode ? '手机号' : '账号'}
             testId="saved-account-subject"

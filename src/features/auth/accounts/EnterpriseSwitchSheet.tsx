@@ -7,7 +7,7 @@ import { showErrorFeedback, showSuccessFeedback } from '@/core/ui/feedback/Feedb
 import { useNotifier } from '@/core/useProvider';
 import { userCompaniesProvider } from '@/features/auth/account/providers';
 
-const BRAND = '#3A7AFE';
+const BRAND = '#3269DC';
 
 /** The first selection: the active set, else the main company alone. */
 export function initialCompanySelection(active: readonly number[], main: number | null): number[] {
@@ -61,10 +61,10 @@ export function EnterpriseSwitchSheet() {
     >
       <div style={{ width: 36, height: 4, borderRadius: 2, background: '#E5E6EB', margin: '0 auto 12px' }} />
       <div style={{ fontSize: 17, fontWeight: 600 }}>企业 / 团队</div>
-      <div style={{ fontSize: 13, color: '#888', margin: '4px 0 12px' }}>可同时选择多个，第一个为主企业</div>
+      <div style={{ fontSize: 13, color: '#6d6d6d', margin: '4px 0 12px' }}>可同时选择多个，第一个为主企业</div>
       <div style={{ flex: 1, overflowY: 'auto' }}>
         {companies.length === 0 ? (
-          <div style={{ color: '#888', padding: 24, textAlign: 'center' }}>暂无可切换的企业/团队</div>
+          <div style={{ color: '#6d6d6d', padding: 24, textAlign: 'center' }}>暂无可切换的企业/团队</div>
         ) : (
           companies.map((co) => {
             const ticked = selection.includes(co.id);

@@ -62,7 +62,7 @@ export function PasswordStepUpDialog({ verify }: { verify: (password: string) =>
       actions={
         <div style={{ display: 'flex' }}>
           <DialogActionButton label="取消" color="#666666" onTap={() => !checked.saving && overlay.close(null)} />
-          <DialogActionButton label={checked.saving ? '验证中…' : '确认'} color="#1677FF" emphasised busy={checked.saving} onTap={confirm} />
+          <DialogActionButton label={checked.saving ? '验证中…' : '确认'} color="#0958D9" emphasised busy={checked.saving} onTap={confirm} />
         </div>
       }
     />

@@ -170,7 +170,7 @@ describe('StepUpSmsSheet', () => {
     });
     expect(await screen.findByText('可重新发送')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: '重发' })).toBeEnabled();
-    expect(screen.getByRole('button', { name: '重发' }).style.color).toBe('rgb(22, 119, 255)');
+    expect(screen.getByRole('button', { name: '重发' }).style.color).toBe('rgb(9, 88, 217)');
   });
 
   it('names the lock when wrong codes locked the check, and stays open', async () => {

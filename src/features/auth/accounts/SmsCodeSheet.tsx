@@ -64,6 +64,8 @@ export function SmsCodeSheet({
   }
 
   const complete = code.trim().length === 6;
+  // No full code yet, or one being checked: the finish button waits.
+  const finishDisabled = !complete || checking;
   async function finish() {
     const typed = code.trim();
     if (checking) return;
@@ -98,7 +100,7 @@ export function SmsCodeSheet({
         inputRef={input}
       />
       {problem ? (
-        <div role="alert" style={{ marginTop: 8, fontSize: 13, color: '#F53F3F', textAlign: 'center' }}>
+        <div role="alert" style={{ marginTop: 8, fontSize: 13, color: '#CB3434', textAlign: 'center' }}>
           {problem}
         </div>
       ) : null}
@@ -119,7 +121,7 @@ export function SmsCodeSheet({
       </div>
       <button
         type="button"
-        disabled={!complete || checking}
+        disabled={finishDisabled}
         onClick={() => void finish()}
         style={{
           width: '100%',
@@ -127,8 +129,8 @@ export function SmsCodeSheet({
           borderRadius: 8,
           border: 'none',
           fontSize: 16,
-          background: complete && !checking ? yvVar.primary : '#F2F2F2',
-          color: complete && !checking ? '#fff' : '#CCCCCC',
+          background: finishDisabled ? '#F2F2F2' : yvVar.primary,
+          color: finishDisabled ? '#CCCCCC' : '#fff',
         }}
       >
         完成

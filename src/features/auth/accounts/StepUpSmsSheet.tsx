@@ -77,7 +77,7 @@ export function StepUpSmsSheet({ stepUp }: { stepUp: StepUpSmsCodes }) {
   return (
     <div data-testid="step-up-sheet" style={{ padding: '8px 16px 16px', background: '#fff' }}>
       <div style={{ fontSize: 16, marginBottom: 6 }}>短信验证</div>
-      <div style={{ color: '#888', fontSize: 14, marginBottom: 16 }}>
+      <div style={{ color: '#6d6d6d', fontSize: 14, marginBottom: 16 }}>
         为保护你的账号安全，请输入短信验证码后继续。
       </div>
       <VerificationCodeInput
@@ -90,7 +90,7 @@ export function StepUpSmsSheet({ stepUp }: { stepUp: StepUpSmsCodes }) {
       <div
         style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', margin: '10px 0' }}
       >
-        <span style={{ fontSize: 12, color: '#888' }}>
+        <span style={{ fontSize: 12, color: '#6d6d6d' }}>
           {countdown === 0 ? '可重新发送' : `${countdown}s后重发`}
         </span>
         <button
@@ -102,7 +102,7 @@ export function StepUpSmsSheet({ stepUp }: { stepUp: StepUpSmsCodes }) {
           重发
         </button>
       </div>
-      {error ? <div style={{ color: '#F44336', fontSize: 13, marginBottom: 10 }}>{error}</div> : null}
+      {error ? <div style={{ color: '#CD382D', fontSize: 13, marginBottom: 10 }}>{error}</div> : null}
       <div style={{ display: 'flex', gap: 12 }}>
         <button
           type="button"
@@ -121,7 +121,7 @@ export function StepUpSmsSheet({ stepUp }: { stepUp: StepUpSmsCodes }) {
             height: 44,
             borderRadius: 8,
             border: 'none',
-            background: '#1677FF',
+            background: '#0958D9',
             color: '#fff',
           }}
         >

@@ -66,7 +66,7 @@ export function BiometricEnableSheet() {
         height={80}
         viewBox="0 0 24 24"
         fill="none"
-        stroke="#1677FF"
+        stroke="#0958D9"
         strokeWidth={1.4}
         strokeLinecap="round"
         aria-hidden
@@ -82,7 +82,7 @@ export function BiometricEnableSheet() {
       <div style={{ height: 24 }} />
       <div style={{ fontSize: 20, fontWeight: 600 }}>启用指纹登录，让登录更便捷</div>
       <div style={{ height: 12 }} />
-      <div style={{ fontSize: 14, color: '#888', lineHeight: 1.6 }}>
+      <div style={{ fontSize: 14, color: '#6d6d6d', lineHeight: 1.6 }}>
         启用后，可通过设备本地的指纹验证方式快速登录
         Yarvo。更换设备登录或常用设备被删除后，需重新启用指纹登录。
       </div>
@@ -97,7 +97,7 @@ export function BiometricEnableSheet() {
           height: 48,
           borderRadius: 12,
           border: 'none',
-          background: '#1677FF',
+          background: '#0958D9',
           color: '#fff',
           fontSize: 17,
           fontWeight: 600,
@@ -110,7 +110,7 @@ export function BiometricEnableSheet() {
         type="button"
         disabled={busy}
         onClick={() => void copyRules()}
-        style={{ background: 'none', border: 'none', color: '#1677FF', fontSize: 12 }}
+        style={{ background: 'none', border: 'none', color: '#0958D9', fontSize: 12 }}
       >
         查看《生物识别服务通用规则》
       </button>

@@ -318,7 +318,7 @@ function AgendaRowView({
         <div style={{ fontSize: 22, fontWeight: row.isToday ? 600 : 500, lineHeight: '28px' }}>
           {row.day.getDate()}
         </div>
-        <div style={{ fontSize: 12, opacity: 0.7 }}>{row.weekdayLabel}</div>
+        <div style={{ fontSize: 12, opacity: row.isToday ? 1 : 0.7 }}>{row.weekdayLabel}</div>
       </div>
       <div style={{ flex: 1, minWidth: 0, marginLeft: 12 }}>
         {row.events.length === 0 ? (

@@ -1,5 +1,6 @@
 /** The month, three-day and day views of the calendar home. */
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { readableOn } from '@/core/ui/theme/readableColor';
 import { yvColors } from '@/core/ui/theme/tokens';
 import type { CalendarEvent, CalendarViewType } from '../data/models';
 import { addDays, daysBetween, localMidnight, threeDayWindowStart } from '../state/ranges';
@@ -219,7 +220,7 @@ function CalendarMonthCell({
                 padding: '1px 3px',
                 borderRadius: 3,
                 background: withOpacity(hexOf(i.color), 0.18),
-                color: i.color,
+                color: readableOn(i.color, withOpacity(hexOf(i.color), 0.18)),
                 fontSize: 9,
                 lineHeight: '11px',
                 maxHeight: 22,
@@ -299,7 +300,7 @@ function Timeline(p: CalendarViewBodyProps & { days: Date[]; items: readonly Tim
           <span
             style={{
               fontSize: 10,
-              color: '#9AA0A6',
+              color: '#6A6E73',
               textAlign: 'right',
               paddingRight: 6,
               alignSelf: 'center',
@@ -320,7 +321,7 @@ function Timeline(p: CalendarViewBodyProps & { days: Date[]; items: readonly Tim
                     padding: '2px 5px',
                     borderRadius: 4,
                     background: withOpacity(hexOf(item.color), 0.16),
-                    color: item.color,
+                    color: readableOn(item.color, withOpacity(hexOf(item.color), 0.16)),
                     fontSize: 11,
                     overflow: 'hidden',
                     display: '-webkit-box',
@@ -366,7 +367,7 @@ function Timeline(p: CalendarViewBodyProps & { days: Date[]; items: readonly Tim
                   right: 6,
                   fontSize: 11,
                   lineHeight: '14px',
-                  color: '#9AA0A6',
+                  color: '#6A6E73',
                 }}
               >
                 {String(h).padStart(2, '0')}:00
@@ -440,7 +441,8 @@ function TimelineDay({
               left: 1,
               right: 1,
               borderRadius: 4,
-              background: first.color,
+              // A calendar's colour may be too light for the white words on it: its readable shade then.
+              background: readableOn(first.color),
               overflow: 'hidden',
               cursor: 'pointer',
             }}

@@ -25,7 +25,8 @@ export interface ScheduleNoticeCardProps {
   readonly onViewDetails: () => void;
 }
 
-const ORANGE = '#FF8A00';
+// The orange's readable shade: it draws words (the countdown, "已修改", 暂定).
+const ORANGE = '#A95B00';
 const GREY_LINE = { fontSize: 13, color: '#666666', display: 'flex', alignItems: 'center', gap: 6, minWidth: 0 } as const;
 
 function CardButton({ label, color, disabled, onTap }: { label: string; color: string; disabled?: boolean; onTap: () => void }) {
@@ -106,7 +107,7 @@ export function ScheduleNoticeTab({
           {count}
         </span>
       ) : null}
-      {stale ? <span aria-hidden style={{ width: 6, height: 6, borderRadius: 3, background: '#DC2626' }} /> : null}
+      {stale ? <span aria-hidden style={{ width: 6, height: 6, borderRadius: 3, background: '#CA2323' }} /> : null}
     </button>
   );
 }
@@ -200,12 +201,12 @@ export function ScheduleNoticeCard(p: ScheduleNoticeCardProps) {
           </div>
         ) : null}
         {p.failure ? (
-          <div role="alert" style={{ fontSize: 12, color: '#DC2626' }}>
+          <div role="alert" style={{ fontSize: 12, color: '#CA2323' }}>
             {p.failure}
           </div>
         ) : null}
         {p.stale ? (
-          <div data-testid="schedule-notice-stale" style={{ display: 'flex', alignItems: 'center', gap: 8, fontSize: 12, color: '#DC2626' }}>
+          <div data-testid="schedule-notice-stale" style={{ display: 'flex', alignItems: 'center', gap: 8, fontSize: 12, color: '#CA2323' }}>
             <span role="status" style={{ flex: 1, minWidth: 0 }}>
               {p.stale.text}
             </span>
@@ -221,7 +222,7 @@ export function ScheduleNoticeCard(p: ScheduleNoticeCardProps) {
                 background: 'none',
                 padding: '12px 12px 12px 8px',
                 margin: '-12px -12px -12px -8px',
-                color: '#1677FF',
+                color: '#0958D9',
                 fontSize: 12,
                 cursor: 'pointer',
                 flex: 'none',
@@ -235,13 +236,13 @@ export function ScheduleNoticeCard(p: ScheduleNoticeCardProps) {
           {closing ? (
             <>
               <CardButton label="查看详情" color="#111111" onTap={p.onViewDetails} />
-              <CardButton label="我知道了" color="#1677FF" onTap={p.onAcknowledge} />
+              <CardButton label="我知道了" color="#0958D9" onTap={p.onAcknowledge} />
             </>
           ) : (
             <>
-              <CardButton label="拒绝" color="#DC2626" disabled={p.busy} onTap={() => p.onAnswer('declined')} />
+              <CardButton label="拒绝" color="#CA2323" disabled={p.busy} onTap={() => p.onAnswer('declined')} />
               <CardButton label="暂定" color={ORANGE} disabled={p.busy} onTap={() => p.onAnswer('tentative')} />
-              <CardButton label="接受" color="#1677FF" disabled={p.busy} onTap={() => p.onAnswer('accepted')} />
+              <CardButton label="接受" color="#0958D9" disabled={p.busy} onTap={() => p.onAnswer('accepted')} />
             </>
           )}
         </div>

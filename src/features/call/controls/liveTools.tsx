@@ -260,7 +260,7 @@ export class LiveMeetingTools {
       {
         label: minutesOn ? '会议纪要已开启' : '会议纪要已关闭',
         icon: moreMenuIcon('会议纪要'),
-        tint: minutesOn ? '#1677FF' : '#666666',
+        tint: minutesOn ? '#0958D9' : '#666666',
         background: minutesOn ? '#EAF2FF' : '#F2F3F5',
         // The minutes' own rules decide: the host switches, a member asks the host.
         action: () => void this.minutes.toggleMinutes('meetings.more_menu.minutes'),

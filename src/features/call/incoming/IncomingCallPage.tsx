@@ -198,7 +198,7 @@ function VideoLayout({ controller, state, texts, summary, direct }: { controller
         <MinimiseButton controller={controller} />
         <div style={{ flex: 2 }} />
         <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 12, textAlign: 'center' }}>
-          <div style={{ width: 132, height: 132, borderRadius: 32, background: '#E7F0FF', color: '#1677FF', fontSize: 22, fontWeight: 600, display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 8, boxSizing: 'border-box', overflow: 'hidden' }}>
+          <div style={{ width: 132, height: 132, borderRadius: 32, background: '#E7F0FF', color: '#0958D9', fontSize: 22, fontWeight: 600, display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 8, boxSizing: 'border-box', overflow: 'hidden' }}>
             <span style={{ display: '-webkit-box', WebkitLineClamp: 4, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{texts.caller}</span>
           </div>
           <div id={answering.nameId} style={{ display: 'contents' }}>

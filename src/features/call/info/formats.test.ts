@@ -45,7 +45,7 @@ describe('the information sheet formats', () => {
 
   it('writes the bandwidth and colours the tone by its lower-cased name', () => {
     expect(formatBandwidth(800, null)).toBe('↑ 800kbps ↓ --');
-    expect([networkToneColor('GOOD'), networkToneColor('weak'), networkToneColor('poor'), networkToneColor('neutral')]).toEqual(['#16A34A', '#FF8A00', '#DC2626', '#666666']);
+    expect([networkToneColor('GOOD'), networkToneColor('weak'), networkToneColor('poor'), networkToneColor('neutral')]).toEqual(['#16A34A', '#FF8A00', '#CA2323', '#666666']);
     expect([networkLabel('good'), networkLabel('weak'), networkLabel('poor'), networkLabel(null)]).toEqual(['良好', '一般', '较差', '待检测']);
   });
 });

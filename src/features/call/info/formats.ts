@@ -109,7 +109,7 @@ export function estimateNetworkSnapshot(d: ConnectionDiagnostics): CallNetworkSn
 }
 
 export function networkToneColor(tone: string | null): string {
-  return ({ good: '#16A34A', weak: '#FF8A00', poor: '#DC2626' })[(tone ?? '').toLowerCase()] ?? '#666666';
+  return ({ good: '#16A34A', weak: '#FF8A00', poor: '#CA2323' })[(tone ?? '').toLowerCase()] ?? '#666666';
 }
 
 const kbps = (v: number | null) => (v === null ? '--' : `${v}kbps`);

@@ -244,7 +244,8 @@ export function MemberActionSheet({
         <button
           key={i.label}
           type="button"
-          className={`yv-msheet-action${!i.enabled ? ' yv-msheet-action-off' : i.destructive ? ' yv-msheet-action-danger' : ''}`}
+          className={`yv-msheet-action${!i.enabled ? ' yv-msheet-action-disabled' : i.destructive ? ' yv-msheet-action-danger' : ''}`}
+          aria-disabled={i.enabled ? undefined : true}
           onClick={i.enabled ? () => onClose(i.action) : undefined}
         >
           {i.label}

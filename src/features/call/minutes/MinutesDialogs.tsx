@@ -29,7 +29,7 @@ function HostPrompt({ name, handle }: { name: string; handle: OverlayHandle<Minu
         >
           <span
             aria-hidden
-            style={{ width: 16, height: 16, borderRadius: 4, border: `1.5px solid ${block ? '#1677FF' : '#c9cdd4'}`, background: block ? '#1677FF' : '#fff', color: '#fff', fontSize: 12, lineHeight: '14px' }}
+            style={{ width: 16, height: 16, borderRadius: 4, border: `1.5px solid ${block ? '#0958D9' : '#c9cdd4'}`, background: block ? '#0958D9' : '#fff', color: '#fff', fontSize: 12, lineHeight: '14px' }}
           >
             {block ? '✓' : ''}
           </span>
@@ -39,7 +39,7 @@ function HostPrompt({ name, handle }: { name: string; handle: OverlayHandle<Minu
       actions={
         <div style={{ display: 'flex' }}>
           <DialogActionButton label="暂不开启" color="#4e5969" onTap={() => handle.close({ approve: false, blockFurther: block })} />
-          <DialogActionButton label="开启纪要" color="#1677FF" emphasised onTap={() => handle.close({ approve: true, blockFurther: false })} />
+          <DialogActionButton label="开启纪要" color="#0958D9" emphasised onTap={() => handle.close({ approve: true, blockFurther: false })} />
         </div>
       }
     />

@@ -45,7 +45,7 @@ export function AudioDeviceSheet({ outputs, current, onPick }: { outputs: readon
         {outputs.map((o) => (
           <button key={o.deviceId} type="button" className="yv-msheet-action" style={{ display: 'flex', justifyContent: 'space-between', textAlign: 'left' }} onClick={() => onPick(o.deviceId)}>
             <span>{o.label}</span>
-            {o.deviceId === current ? <span style={{ color: '#1677FF' }}>✓</span> : null}
+            {o.deviceId === current ? <span style={{ color: '#0958D9' }}>✓</span> : null}
           </button>
         ))}
       </div>

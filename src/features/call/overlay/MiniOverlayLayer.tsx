@@ -167,7 +167,7 @@ export function LiveMeetingMiniCard({ entry }: { entry: LiveMeetingOverlayEntry 
         aria-label={label}
         disabled={!entry.onHangUp}
         onClick={entry.onHangUp ?? undefined}
-        style={{ height: 30, borderRadius: 15, border: 'none', background: '#FEE4E2', color: '#D92D20', fontSize: 13, fontWeight: 600, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 4, opacity: entry.onHangUp ? 1 : 0.56 }}
+        style={{ height: 30, borderRadius: 15, border: 'none', background: '#FEE4E2', color: '#CA2A1E', fontSize: 13, fontWeight: 600, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 4, opacity: entry.onHangUp ? 1 : 0.56 }}
       >
         <CallGlyph name="hangup" size={16} strokeWidth={2} />
         {label}

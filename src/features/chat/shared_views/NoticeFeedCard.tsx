@@ -46,7 +46,7 @@ const RECORD_ICON_PATHS: Readonly<Record<NoticeRecordIcon, readonly string[]>> =
   bell: ['M6.5 16V11a5.5 5.5 0 0 1 11 0v5l1.5 1.5h-14z', 'M10 20h4'],
 };
 
-const BLUE = '#1677FF';
+const BLUE = '#0958D9';
 const GREY = yvColors.tertiaryText;
 
 export interface NoticeCardActionButtonProps {
@@ -180,7 +180,7 @@ export function NoticeFeedCard({
                 padding: '0 10px',
                 borderRadius: 12,
                 background: '#F2F3F5',
-                color: pill.success ? '#16A34A' : GREY,
+                color: pill.success ? '#11803A' : GREY,
               }}
             >
               {pill.label}

@@ -300,7 +300,7 @@ describe('home, prompt and drawer views', () => {
       </>,
     );
     const [a, b] = screen.getAllByTestId('company-switch-tile');
-    expect(a!.style.border).toBe('2px solid rgb(22, 119, 255)');
+    expect(a!.style.border).toBe('2px solid rgb(9, 88, 217)');
     expect(b!.style.border).toContain('1px solid');
   });
 });

@@ -120,7 +120,7 @@ function CallGlyph({ video }: { video: boolean }) {
 }
 
 const secondary = 'var(--yv-chat-secondary, var(--yv-text-slate))';
-const primary = 'var(--adm-color-primary, #1677FF)';
+const primary = 'var(--adm-color-primary, #0958D9)';
 
 function NoticeLine({ children }: { children: ReactNode }) {
   return (
@@ -400,11 +400,11 @@ function ChatMessageBubbleView(p: ChatMessageBubbleProps) {
           onTap={(link) => openMeetingLink(link, meetingNumberOf(displayText), meetingSubjectOf(displayText))}
         />
       ) : null}
-      {p.isStarred ? <span role="img" className="yv-chat-star" aria-label="已收藏">★</span> : null}
+      {p.isStarred ? <span role="img" className="yv-chat-star-glyph" aria-label="已收藏">★</span> : null}
     </div>
   );
   const name = authorLabel(p.authorName);
-  const rowStyle: CSSProperties = p.isPinned ? { background: 'var(--yv-chat-pinned-row, rgba(22,119,255,0.12))' } : {};
+  const rowStyle: CSSProperties = p.isPinned ? { background: 'var(--yv-chat-pinned-row, rgba(9,88,217,0.12))' } : {};
   return (
     <div {...testAttrs} className={`yv-chat-row ${p.isMine ? 'yv-chat-row-mine' : ''}`} style={rowStyle}>
       {!p.isMine ? (

@@ -54,7 +54,7 @@ export function PinnedMessagesBar({ entries, collapsed, onToggle, onBrowse, onUn
           {entries.map((e) => (
             <div key={e.messageId} className="yv-pinned-page" data-testid="pinned-entry">
               <div className="yv-pinned-preview">
-                <PinGlyph size={20} colour="var(--adm-color-primary, #1677FF)" />
+                <PinGlyph size={20} colour="var(--adm-color-primary, #0958D9)" />
                 <span className="yv-pinned-text">{e.preview}</span>
               </div>
               <div className="yv-pinned-meta">

@@ -135,7 +135,7 @@ export function CrmFollowupHistory(props: CrmFollowupHistoryProps) {
       {hasRecord ? (
         <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8 }}>
           {state.errorText !== null ? (
-            <div data-testid="crm_followups_error" style={{ color: '#DC2626', fontSize: 13, textAlign: 'center' }}>
+            <div data-testid="crm_followups_error" style={{ color: '#CA2323', fontSize: 13, textAlign: 'center' }}>
               {state.errorText}
             </div>
           ) : null}
@@ -182,14 +182,14 @@ export function CrmFollowupCard({
           borderRadius: 4,
           flex: 'none',
           marginTop: 5,
-          background: first ? '#1677FF' : '#16A34A',
+          background: first ? '#0958D9' : '#16A34A',
         }}
       />
       <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
         <div style={{ fontSize: 12, color: yvColors.tertiaryText }}>{typeLabel}</div>
         <HtmlContentView html={followup.content} textStyle={{ fontSize: 14, color: '#111111', lineHeight: 1.4 }} />
         <div style={{ marginTop: 2, fontSize: 12, color: yvColors.tertiaryText }}>{meta.join(' · ')}</div>
-        {next !== null ? <div style={{ fontSize: 12, color: '#1677FF' }}>{next}</div> : null}
+        {next !== null ? <div style={{ fontSize: 12, color: '#0958D9' }}>{next}</div> : null}
       </div>
     </div>
   );

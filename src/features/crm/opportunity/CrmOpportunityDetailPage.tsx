@@ -434,7 +434,7 @@ export function CrmOpportunityDetailPage({ opportunityId: id }: { opportunityId:
                 style={{
                   border: 'none',
                   background: 'none',
-                  color: '#1677FF',
+                  color: '#0958D9',
                   fontSize: 13,
                   padding: '8px 16px',
                   cursor: 'pointer',

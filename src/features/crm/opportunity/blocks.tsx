@@ -37,7 +37,7 @@ export function CrmOpportunityTitleHeader({
             style={{
               border: 'none',
               background: 'none',
-              color: '#1677FF',
+              color: '#0958D9',
               fontSize: 13,
               padding: '4px 0',
               cursor: 'pointer',
@@ -57,9 +57,9 @@ export function CrmOpportunityTitleHeader({
 }
 
 const STEP_LOOK: Record<string, { background: string; color: string }> = {
-  current: { background: '#1677FF', color: '#FFFFFF' },
-  done: { background: 'rgba(22, 163, 74, 0.12)', color: '#16A34A' },
-  gated: { background: 'transparent', color: '#DC2626' },
+  current: { background: '#0958D9', color: '#FFFFFF' },
+  done: { background: 'rgba(22, 163, 74, 0.12)', color: '#117E39' },
+  gated: { background: 'transparent', color: '#CA2323' },
   todo: { background: '#F2F3F5', color: yvColors.tertiaryText },
 };
 
@@ -109,7 +109,7 @@ export function CrmStageStepper({
               padding: '2px 12px',
               lineHeight: 1.25,
               borderRadius: 999,
-              border: gatedTodo ? '1px dashed #DC2626' : 'none',
+              border: gatedTodo ? '1px dashed #CA2323' : 'none',
               background: look.background,
               color: look.color,
               fontSize: 12,
@@ -135,15 +135,15 @@ export function CrmStageGateNotice({ nextName, labels }: { nextName: string; lab
         margin: '8px 16px 0',
         padding: '8px 12px',
         borderRadius: 8,
-        background: 'rgba(220, 38, 38, 0.12)',
-        borderLeft: '3px solid #DC2626',
+        background: 'rgba(202, 35, 35, 0.12)',
+        borderLeft: '3px solid #CA2323',
         fontSize: 13,
         color: '#111111',
         lineHeight: 1.5,
       }}
     >
       {t.lead}
-      <span style={{ color: '#DC2626', fontWeight: 600 }}>{t.count}</span>
+      <span style={{ color: '#CA2323', fontWeight: 600 }}>{t.count}</span>
       {t.items}
     </div>
   );
@@ -198,7 +198,7 @@ export function CrmOpportunityHeader({
       style={{ background: '#FFFFFF', padding: '12px 16px 16px', marginTop: 8 }}
     >
       {record.duplicateWarning ? (
-        <div style={{ color: '#FF8A00', fontSize: 13, marginBottom: 8 }}>{record.duplicateWarning}</div>
+        <div style={{ color: '#A95B00', fontSize: 13, marginBottom: 8 }}>{record.duplicateWarning}</div>
       ) : null}
       <CrmFieldRowGroup rows={rows} />
     </div>

@@ -309,7 +309,7 @@ export function CrmDecisionChainPane({
             </div>
             <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6, marginTop: 4, alignItems: 'center' }}>
               {c.role ? (
-                <TagChip text={choiceLabel(bootstrap?.decisionRoles, c.role)} color="#1677FF" fullyRound />
+                <TagChip text={choiceLabel(bootstrap?.decisionRoles, c.role)} color="#0958D9" fullyRound />
               ) : null}
               {c.attitude ? (
                 <TagChip

@@ -163,7 +163,7 @@ describe('gate, tabs and overview', () => {
     [6, null],
     [7, '#FF8A00'],
     [14, '#FF8A00'],
-    [15, '#DC2626'],
+    [15, '#CA2323'],
   ])('%i idle days colour %s', (days, colour) => expect(idleDaysColor(days)).toBe(colour));
   it('makes the stepper taller only for a gated step still to do', () => {
     expect(stepperHasGatedTodo([{ state: 'todo', gated: true }])).toBe(true);

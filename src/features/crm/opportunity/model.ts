@@ -151,7 +151,7 @@ export type CrmOpportunityPaneKind = (typeof PANE_KINDS)[number];
 export const tabPullsToRefresh = (index: number) => index !== 4;
 
 export function idleDaysColor(days: number): string | null {
-  if (days >= 15) return '#DC2626';
+  if (days >= 15) return '#CA2323';
   if (days >= 7) return '#FF8A00';
   return null;
 }
@@ -352,7 +352,7 @@ export function choiceLabel(choices: readonly CrmChoice[] | undefined, value: st
 export function attitudeColor(value: string | null): string {
   if (value === 'support') return '#16A34A';
   if (value === 'neutral') return '#FF8A00';
-  if (value === 'oppose') return '#DC2626';
+  if (value === 'oppose') return '#CA2323';
   return '#666666';
 }
 

@@ -44,7 +44,7 @@ export function CrmPaneAddButton({ label, onTap, style }: { label: string; onTap
         style={{
           border: 'none',
           background: 'none',
-          color: '#1677FF',
+          color: '#0958D9',
           fontSize: 14,
           padding: '10px 16px',
           cursor: 'pointer',

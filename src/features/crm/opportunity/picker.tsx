@@ -152,7 +152,7 @@ export function CrmOpportunityLinkSheet({
                     cursor: 'pointer',
                   }}
                 >
-                  <div style={{ fontSize: 14, color: selected ? '#1677FF' : '#111111' }}>
+                  <div style={{ fontSize: 14, color: selected ? '#0958D9' : '#111111' }}>
                     {String(row.name ?? '')}
                   </div>
                   <div style={{ fontSize: 12, color: yvColors.tertiaryText, marginTop: 2 }}>
@@ -176,7 +176,7 @@ export function CrmOpportunityLinkSheet({
                 margin: '12px auto',
                 border: 'none',
                 background: 'none',
-                color: '#1677FF',
+                color: '#0958D9',
                 fontSize: 14,
               }}
             >

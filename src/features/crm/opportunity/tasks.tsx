@@ -134,7 +134,7 @@ export function CrmStageTasksPane({ record }: { record: CrmOpportunityRecord }) 
                   style={{
                     border: 'none',
                     background: 'none',
-                    color: '#1677FF',
+                    color: '#0958D9',
                     fontSize: 13,
                     cursor: 'pointer',
                   }}

@@ -165,7 +165,7 @@ export function CrmTeamPane({
                 style={{
                   border: 'none',
                   background: 'none',
-                  color: '#DC2626',
+                  color: '#CA2323',
                   fontSize: 14,
                   padding: '8px 4px',
                   cursor: 'pointer',

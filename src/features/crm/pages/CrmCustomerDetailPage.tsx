@@ -88,7 +88,7 @@ function IconAction({ label, glyph, onTap }: { label: string; glyph: string; onT
       aria-label={label}
       title={label}
       onClick={onTap}
-      style={{ border: 'none', background: 'none', color: '#1677FF', fontSize: 18, width: 36, height: 36, padding: 0, cursor: 'pointer' }}
+      style={{ border: 'none', background: 'none', color: '#0958D9', fontSize: 18, width: 36, height: 36, padding: 0, cursor: 'pointer' }}
     >
       {glyph}
     </button>
@@ -126,7 +126,7 @@ function CrmCustomerContactRow({ contact, compact }: { contact: CrmCustomerConta
         ) : null}
       </div>
       {compact && contact.roleLabel ? (
-        <span style={{ fontSize: 12, color: '#1677FF', background: '#E8F3FF', borderRadius: 999, padding: '2px 8px' }}>{contact.roleLabel}</span>
+        <span style={{ fontSize: 12, color: '#0958D9', background: '#E8F3FF', borderRadius: 999, padding: '2px 8px' }}>{contact.roleLabel}</span>
       ) : null}
       {!compact && usable(email, contact.email) ? <IconAction label="写邮件" glyph="✉" onTap={() => open(email, 'mailto')} /> : null}
       {usable(phone, contact.phone) ? <IconAction label="拨打" glyph="☎" onTap={() => open(phone, 'tel')} /> : null}
@@ -156,7 +156,7 @@ function OverviewTab({ customer, bootstrap }: { customer: CrmCustomerDetail; boo
     <div style={{ display: 'flex', flexDirection: 'column', gap: 12, padding: 16 }}>
       {overdue ? (
         <div data-testid="crm_customer_overdue" style={{ background: '#FFFFFF', borderRadius: 12, borderLeft: '4px solid #FF8A00', padding: '12px 16px' }}>
-          <div style={{ color: '#FF8A00', fontSize: 15, fontWeight: 500 }}>{overdue.headline}</div>
+          <div style={{ color: '#A95B00', fontSize: 15, fontWeight: 500 }}>{overdue.headline}</div>
           <div style={{ color: yvColors.tertiaryText, fontSize: 12, marginTop: 4 }}>{overdue.detail}</div>
         </div>
       ) : null}
@@ -330,7 +330,7 @@ function CustomerEditButton({ onTap }: { onTap: (reader: ContactRevealReader | n
       type="button"
       data-testid="crm_customer_edit"
       onClick={() => onTap(reader)}
-      style={{ border: 'none', background: 'none', color: '#1677FF', fontSize: 15, padding: '0 12px', font: 'inherit' }}
+      style={{ border: 'none', background: 'none', color: '#0958D9', fontSize: 15, padding: '0 12px', font: 'inherit' }}
     >
       ✎ 编辑
     </button>

@@ -128,7 +128,7 @@ function CrmSettingsMissingLine({ text, onRetry }: { text: string; onRetry: () =
       <button
         type="button"
         onClick={onRetry}
-        style={{ border: 'none', background: 'none', color: '#1677FF', fontSize: 13, padding: '4px 0', flex: 'none' }}
+        style={{ border: 'none', background: 'none', color: '#0958D9', fontSize: 13, padding: '4px 0', flex: 'none' }}
       >
         重试
       </button>
@@ -225,7 +225,7 @@ export function CrmCustomerListPage() {
                   {
                     label: '新建客户',
                     description: '',
-                    icon: <PlusGlyph size={20} color="#1677FF" />,
+                    icon: <PlusGlyph size={20} color="#0958D9" />,
                     visible: true,
                     onPressed: () => void createCrmCustomer(container),
                   },

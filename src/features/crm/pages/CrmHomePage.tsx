@@ -34,7 +34,7 @@ function HomeSections({ home, bootstrap }: { home: CrmHomeData; bootstrap: CrmBo
       <CrmHomePanel testId="crm-home-today">
         <div style={{ display: 'flex', alignItems: 'center' }}>
           <div style={{ flex: 1, fontSize: 16, fontWeight: 600, color: '#111111' }}>
-            今天要跟进 <span style={{ color: '#1677FF' }}>{home.todayTotal}</span>
+            今天要跟进 <span style={{ color: '#0958D9' }}>{home.todayTotal}</span>
           </div>
           {home.todayFollowups.length < home.todayTotal ? (
             <span
@@ -62,7 +62,7 @@ function HomeSections({ home, bootstrap }: { home: CrmHomeData; bootstrap: CrmBo
           <CrmHomePanel accent="#FF8A00" testId="crm-home-recycle">
             <div style={{ display: 'flex', alignItems: 'center' }}>
               <div style={{ flex: 1, fontSize: 15, fontWeight: 500, color: '#111111' }}>
-                即将回收 <span style={{ color: '#FF8A00' }}>{home.recycleTotal}</span>
+                即将回收 <span style={{ color: '#A95B00' }}>{home.recycleTotal}</span>
               </div>
               <span style={{ fontSize: 12, color: yvColors.tertiaryText }}>长时间没跟进会放回公海</span>
             </div>
@@ -124,9 +124,9 @@ export function CrmHomeQuickActions() {
             borderRadius: 8,
             fontSize: 15,
             fontFamily: 'inherit',
-            border: `1px solid ${b.enabled ? '#1677FF' : '#D9D9D9'}`,
-            background: b.filled ? (b.enabled ? '#1677FF' : '#D9D9D9') : '#FFFFFF',
-            color: b.filled ? '#FFFFFF' : b.enabled ? '#1677FF' : '#BBBBBB',
+            border: `1px solid ${b.enabled ? '#0958D9' : '#D9D9D9'}`,
+            background: b.filled ? (b.enabled ? '#0958D9' : '#D9D9D9') : '#FFFFFF',
+            color: b.filled ? '#FFFFFF' : b.enabled ? '#0958D9' : '#BBBBBB',
           }}
         >
           {b.label}

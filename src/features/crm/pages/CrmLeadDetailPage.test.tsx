@@ -119,8 +119,8 @@ describe('CrmLeadDetailPage', () => {
 
   it.each([
     [6, null],
-    [7, ['7 天没跟', 'rgb(255, 138, 0)']],
-    [15, ['15 天没跟', 'rgb(220, 38, 38)']],
+    [7, ['7 天没跟', 'rgb(169, 91, 0)']],
+    [15, ['15 天没跟', 'rgb(202, 35, 35)']],
   ])('idle days %s show the tag %j', async (days, tag) => {
     mount(5, tenant({ lead: leadJson({ idle_days: days }) }));
     await screen.findByTestId('crm_lead_header');

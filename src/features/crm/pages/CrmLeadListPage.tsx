@@ -242,7 +242,7 @@ export function CrmLeadListPage() {
                     {
                       label: '新建线索',
                       description: '',
-                      icon: <PlusGlyph size={20} color="#1677FF" />,
+                      icon: <PlusGlyph size={20} color="#0958D9" />,
                       visible: true,
                       onPressed: () => void createLead(),
                     },

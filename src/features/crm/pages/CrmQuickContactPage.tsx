@@ -174,7 +174,7 @@ function QuickContactForm({ config }: { config: CrmQuickContactConfig }) {
               <button
                 type="button"
                 onClick={() => void chooseCompany()}
-                style={{ border: 'none', background: 'none', color: '#1677FF', display: 'flex', alignItems: 'center', gap: 2, font: 'inherit', fontSize: 13, whiteSpace: 'nowrap', padding: 0 }}
+                style={{ border: 'none', background: 'none', color: '#0958D9', display: 'flex', alignItems: 'center', gap: 2, font: 'inherit', fontSize: 13, whiteSpace: 'nowrap', padding: 0 }}
               >
                 <SearchGlyph size={14} />
                 选择已有公司

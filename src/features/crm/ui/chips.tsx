@@ -5,7 +5,7 @@ import type { CrmLeadRow } from '../models/records';
 
 /** A small tag in the CRM's blue. */
 export function crmTagChip(text: string, opts: { fullyRound?: boolean } = {}) {
-  return <TagChip text={text} color="#1677FF" size="small" fullyRound={opts.fullyRound} />;
+  return <TagChip text={text} color="#0958D9" size="small" fullyRound={opts.fullyRound} />;
 }
 
 /** The stage name as a tag, grey when asked; nothing without a stage. */

@@ -43,8 +43,8 @@ export function crmCustomerStatItems(customer: CrmCustomerDetail): CrmStatItem[]
   return [
     { label: '进行中商机', value: amount(s.opportunitiesAmount), color: null },
     { label: '订单金额', value: amount(s.ordersAmount), color: null },
-    { label: '已回款', value: amount(s.received), color: above0(s.received, '#16A34A') },
-    { label: '待回款', value: amount(s.receivable), color: above0(s.receivable, '#FF8A00') },
+    { label: '已回款', value: amount(s.received), color: above0(s.received, '#11803A') },
+    { label: '待回款', value: amount(s.receivable), color: above0(s.receivable, '#A95B00') },
     { label: '已开票', value: amount(s.invoiced), color: null },
   ];
 }

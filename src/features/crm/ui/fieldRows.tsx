@@ -1,5 +1,6 @@
 /** The two-column field grid of the CRM cards, with its protected contact values. */
 import { Fragment, type ReactNode } from 'react';
+import { readableOn } from '@/core/ui/theme/readableColor';
 import {
   isMaskedContactValue,
   maskContactValue,
@@ -86,7 +87,7 @@ function Cell({ row }: { row: CrmFieldRow }) {
             fontSize: row.compact ? 14 : 15,
             fontWeight: 500,
             lineHeight: 1.5,
-            color: row.valueColor ?? '#111111',
+            color: row.valueColor ? readableOn(row.valueColor) : '#111111',
             fontVariantNumeric: 'tabular-nums',
             display: '-webkit-box',
             WebkitLineClamp: 2,
@@ -97,7 +98,7 @@ function Cell({ row }: { row: CrmFieldRow }) {
         >
           {row.compact ? addressBreaks(row.value) : row.value}
           {row.actionText ? (
-            <span style={{ color: '#1677FF', fontSize: 12, fontWeight: 400 }}>
+            <span style={{ color: '#0958D9', fontSize: 12, fontWeight: 400 }}>
               {'  '}
               {row.actionText}
             </span>

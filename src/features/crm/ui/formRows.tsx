@@ -55,7 +55,7 @@ export function CrmBarTextButton({
         padding: '0 16px',
         minHeight: 44,
         fontSize: 15,
-        color: disabled ? '#BBBBBB' : '#1677FF',
+        color: disabled ? '#BBBBBB' : '#0958D9',
         font: 'inherit',
         cursor: disabled ? 'default' : 'pointer',
         whiteSpace: 'nowrap',
@@ -96,7 +96,7 @@ export function CrmFormRowFrame({
     <div style={{ display: 'flex', alignItems: 'center', minHeight: 55, padding: '0 16px', gap: 8 }}>
       <div style={{ width: labelWidth, flex: 'none', fontSize: 15, color: '#333333' }}>
         {label}
-        {required ? <span style={{ color: '#DC2626' }}> *</span> : null}
+        {required ? <span style={{ color: '#CA2323' }}> *</span> : null}
       </div>
       <div style={{ flex: 1, minWidth: 0 }}>{children}</div>
     </div>
@@ -173,7 +173,7 @@ function pickerTapProps(onTap: (() => void) | null, testId: string | undefined) 
 /** The chosen value, or the placeholder in grey while there is none. */
 function PickedValue({ value, placeholder }: { value: string | null; placeholder: string }) {
   const shown = value !== null && value !== '';
-  return <div style={{ ...clamp2, flex: 1, minWidth: 0, color: shown ? '#111111' : '#BBBBBB' }}>{shown ? value : placeholder}</div>;
+  return <div style={{ ...clamp2, flex: 1, minWidth: 0, color: shown ? '#111111' : yvColors.tertiaryText }}>{shown ? value : placeholder}</div>;
 }
 
 export function CrmFormPickerRow({
@@ -209,7 +209,7 @@ export function CrmFormPickerRow({
 }
 
 export function CrmFormSectionTitle({ text }: { text: string }) {
-  return <div style={{ fontSize: 13, color: '#888888', padding: '16px 4px 8px' }}>{text}</div>;
+  return <div style={{ fontSize: 13, color: '#6D6D6D', padding: '16px 4px 8px' }}>{text}</div>;
 }
 
 export function CrmFormHint({ text }: { text: string }) {
@@ -219,7 +219,7 @@ export function CrmFormHint({ text }: { text: string }) {
 export function CrmFormError({ text }: { text: string | null }) {
   if (!text) return null;
   return (
-    <div role="alert" style={{ fontSize: 12, color: '#DC2626', padding: '8px 4px' }}>
+    <div role="alert" style={{ fontSize: 12, color: '#CA2323', padding: '8px 4px' }}>
       {text}
     </div>
   );
@@ -257,7 +257,7 @@ export function CrmPageTextRow({
           style={inputStyle}
         />
         {errorText ? (
-          <div role="alert" style={{ fontSize: 12, color: '#DC2626', paddingBottom: 8 }}>
+          <div role="alert" style={{ fontSize: 12, color: '#CA2323', paddingBottom: 8 }}>
             {errorText}
           </div>
         ) : null}

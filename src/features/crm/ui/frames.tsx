@@ -113,7 +113,7 @@ export function CrmDetailAppBar({
   return (
     <Bar
       height={44}
-      leading={<BackNavButton fallbackRoute={fallbackRoute} color="#1677FF" />}
+      leading={<BackNavButton fallbackRoute={fallbackRoute} color="#0958D9" />}
       title={title}
       recordName={recordName}
       actions={<>{actions}</>}
@@ -135,7 +135,7 @@ export function CrmFilterButton({
   disabled: boolean;
   onTap: () => void;
 }) {
-  const color = filtered ? '#1677FF' : '#666666';
+  const color = filtered ? '#0958D9' : '#666666';
   return (
     <button
       type="button"

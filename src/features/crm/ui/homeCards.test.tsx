@@ -53,10 +53,10 @@ describe('CRM home cards and list texts', () => {
   });
 
   it.each([
-    [3, '还剩 3 天', '#FF8A00'],
-    [1, '还剩 1 天', '#FF8A00'],
-    [0, '今天回收', '#DC2626'],
-    [-2, '今天回收', '#DC2626'],
+    [3, '还剩 3 天', '#A95B00'],
+    [1, '还剩 1 天', '#A95B00'],
+    [0, '今天回收', '#CA2323'],
+    [-2, '今天回收', '#CA2323'],
   ])('%i days left reads %s', (days, text, color) => {
     expect(crmRecycleBadge(days)).toEqual({ text, color });
   });
@@ -94,7 +94,7 @@ describe('opportunity rows', () => {
     CrmLeadRow.fromJson({ id: 5, type: 'opportunity', name: '年度采购', stage: { id: 1, name: '方案' }, ...over });
   it.each([
     [{ idle_days: 10, ai_probability: 40 }, { kind: 'idle', text: '10 天', color: '#FF8A00' }],
-    [{ idle_days: 20 }, { kind: 'idle', text: '20 天', color: '#DC2626' }],
+    [{ idle_days: 20 }, { kind: 'idle', text: '20 天', color: '#CA2323' }],
     [{ idle_days: 3, ai_probability: 61.6 }, { kind: 'ai', text: 'AI 62', color: '#7C3AED' }],
     [{ idle_days: 3 }, null],
   ])('%j carries the tag %j', (over, tag) => {
@@ -130,7 +130,7 @@ describe('customer summary', () => {
         ['进行中商机', '¥125万', null],
         ['订单金额', '¥9,800', null],
         ['已回款', '¥0', null],
-        ['待回款', '¥5.6万', '#FF8A00'],
+        ['待回款', '¥5.6万', '#A95B00'],
         ['已开票', '—', null],
       ],
     ],
@@ -139,7 +139,7 @@ describe('customer summary', () => {
       [
         ['进行中商机', '—', null],
         ['订单金额', '—', null],
-        ['已回款', '¥12万', '#16A34A'],
+        ['已回款', '¥12万', '#11803A'],
         ['待回款', '—', null],
         ['已开票', '—', null],
       ],

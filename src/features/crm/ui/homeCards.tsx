@@ -94,7 +94,7 @@ export function CrmRecordCard({
 
 /** The countdown tag of a lead about to return to the pool. */
 export function crmRecycleBadge(daysLeft: number): { text: string; color: string } {
-  return daysLeft > 0 ? { text: `还剩 ${daysLeft} 天`, color: '#FF8A00' } : { text: '今天回收', color: '#DC2626' };
+  return daysLeft > 0 ? { text: `还剩 ${daysLeft} 天`, color: '#A95B00' } : { text: '今天回收', color: '#CA2323' };
 }
 
 export function CrmRecycleCountdown({ item, onOpen }: { item: CrmRecycleSoonItem; onOpen: (route: string) => void }) {
@@ -133,7 +133,7 @@ export function CrmHomeSummaryPanel({ error }: { error: unknown }) {
 }
 
 
-const idleColor = (days: number) => (days < 15 ? '#FF8A00' : '#DC2626');
+const idleColor = (days: number) => (days < 15 ? '#FF8A00' : '#CA2323');
 
 /** Idle days: a plain grey text under 7, else a tag, orange under 15 and red from 15; short says only the days. */
 export function crmIdleDaysTag(days: number, short = false) {
@@ -197,9 +197,9 @@ export function CrmClaimButton({ leadId, busy, onClaim }: { leadId: number; busy
         width: 56,
         height: 30,
         borderRadius: 6,
-        border: '1px solid #1677FF',
+        border: '1px solid #0958D9',
         background: '#FFFFFF',
-        color: '#1677FF',
+        color: '#0958D9',
         fontSize: 13,
         fontWeight: 500,
         fontFamily: 'inherit',

@@ -38,7 +38,7 @@ export function CrmCardMeta({ company, secondary, customerId }: { company: strin
           data-testid="crm_company_open"
           aria-label={`打开客户：${company}`}
           onClick={() => void navigate(`/crm/customers/detail?id=${customerId}`)}
-          style={{ minHeight: 40, background: 'none', border: 'none', padding: 0, color: '#1677FF', fontSize: 13, lineHeight: 1.5, font: 'inherit', cursor: 'pointer' }}
+          style={{ minHeight: 40, background: 'none', border: 'none', padding: 0, color: '#0958D9', fontSize: 13, lineHeight: 1.5, font: 'inherit', cursor: 'pointer' }}
         >
           {company}
         </button>
@@ -117,7 +117,7 @@ export function crmLeadInfoRows(
 function NoteBlock({ record, onEdit }: { record: CrmLeadDetail; onEdit: () => void }) {
   const canEdit = crmActionEnabled(record.actions, 'edit');
   const html = record.description ?? '';
-  const body = html.trim() !== '' ? <HtmlContentView html={html} /> : <span style={{ color: '#BBBBBB' }}>{canEdit ? '添加备注' : '—'}</span>;
+  const body = html.trim() !== '' ? <HtmlContentView html={html} /> : <span style={{ color: yvColors.tertiaryText }}>{canEdit ? '添加备注' : '—'}</span>;
   return (
     <div
       data-testid="crm_lead_note"
@@ -141,7 +141,7 @@ export function CrmPoolBanner({ record }: { record: CrmLeadDetail }) {
       data-testid="crm_pool_banner"
       style={{ background: tintedSurfaceColor('#FF8A00'), borderRadius: 12, padding: '10px 12px', fontSize: 13, lineHeight: 1.5 }}
     >
-      <span style={{ color: '#FF8A00', fontWeight: 600 }}>{`相似线索 ${record.duplicates.length} 条`}</span>
+      <span style={{ color: '#A95B00', fontWeight: 600 }}>{`相似线索 ${record.duplicates.length} 条`}</span>
       <span style={{ color: '#111111' }}>{` · 「${who}」由 ${first.owner?.name ?? '公海'} 负责。`}</span>
     </div>
   );

@@ -74,7 +74,7 @@ export function CrmPickerRow({
           flex: 1,
           minWidth: 0,
           fontSize: 14,
-          color: chosen ? '#111111' : '#BBBBBB',
+          color: chosen ? '#111111' : yvColors.tertiaryText,
           display: '-webkit-box',
           WebkitLineClamp: 2,
           WebkitBoxOrient: 'vertical',
@@ -100,7 +100,7 @@ function NoteBox({ note, placeholder, onTap, testId }: { note: string; placehold
       style={{ ...box, display: 'flex', gap: 8, padding: '10px 12px', minHeight: 64, textAlign: 'left' }}
     >
       <span style={{ width: 48, flex: 'none', color: yvColors.tertiaryText, fontSize: 14 }}>说明</span>
-      <span style={{ flex: 1, minWidth: 0, fontSize: 14, color: text ? '#111111' : '#BBBBBB', whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>
+      <span style={{ flex: 1, minWidth: 0, fontSize: 14, color: text ? '#111111' : yvColors.tertiaryText, whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>
         {text || placeholder}
       </span>
     </div>

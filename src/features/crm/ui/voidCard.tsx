@@ -116,7 +116,7 @@ export function CrmVoidRequestCard({
       data-testid="crm_void_banner"
       style={{ margin: '12px 12px 0', background: tintedSurfaceColor('#FF8A00'), borderRadius: 12, padding: '10px 12px' }}
     >
-      <div style={{ color: '#FF8A00', fontSize: 14, fontWeight: 600 }}>{content.title}</div>
+      <div style={{ color: '#A95B00', fontSize: 14, fontWeight: 600 }}>{content.title}</div>
       <div style={{ color: '#666666', fontSize: 13, lineHeight: 1.5, marginTop: 2 }}>{content.detail}</div>
       {content.actions.length > 0 ? (
         <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 16, marginTop: 6 }}>
@@ -133,7 +133,7 @@ export function CrmVoidRequestCard({
                 minHeight: 32,
                 font: 'inherit',
                 fontSize: 14,
-                color: a.danger ? '#DC2626' : '#1677FF',
+                color: a.danger ? '#CA2323' : '#0958D9',
                 cursor: 'pointer',
               }}
             >

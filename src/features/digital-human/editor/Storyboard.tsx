@@ -158,7 +158,7 @@ export function LayoutPreview({
           </div>
         ) : null}
         {!scene ? (
-          <div style={{ color: '#C9CDD4', fontSize: 12, textAlign: 'center', paddingTop: '40%' }}>
+          <div style={{ color: yvColors.tertiaryText, fontSize: 12, textAlign: 'center', paddingTop: '40%' }}>
             暂无分镜
           </div>
         ) : null}
@@ -192,7 +192,7 @@ function SceneCard({ c, scene, onTap }: { c: DhWorkEditorController; scene: DhMa
         marginRight: 8,
         padding: 4,
         borderRadius: 12,
-        border: selected ? '2px solid #1677FF' : '1px solid #E5E6EB',
+        border: selected ? '2px solid #0958D9' : '1px solid #E5E6EB',
         background: '#FFFFFF',
         textAlign: 'center',
       }}
@@ -277,7 +277,7 @@ export function TrackTimeline({ c, playback }: { c: DhWorkEditorController; play
                         background: selected ? '#BEDAFF' : '#E5E6EB',
                         transition: 'background-color 200ms',
                         fontSize: 10,
-                        color: t.visible === false ? '#C9CDD4' : '#4E5969',
+                        color: t.visible === false ? '#5E5E5E' : '#4E5969',
                         whiteSpace: 'nowrap',
                         overflow: 'hidden',
                         textOverflow: 'ellipsis',

@@ -18,9 +18,9 @@ const selectedLook = (on: boolean) => ({
   flex: 1,
   height: 44,
   borderRadius: 8,
-  border: `1px solid ${on ? '#1677FF' : '#E5E6EB'}`,
+  border: `1px solid ${on ? '#0958D9' : '#E5E6EB'}`,
   background: on ? '#E8F3FF' : '#FFFFFF',
-  color: on ? '#1677FF' : '#1D2129',
+  color: on ? '#0958D9' : '#1D2129',
   fontSize: 14,
 });
 

@@ -53,7 +53,7 @@ export function LibraryAssetList({
           <SpinLoading />
         </div>
       ) : 'error' in state ? (
-        <div style={{ padding: 16, color: '#D25F00' }}>素材列表暂不可用，请稍后重试。</div>
+        <div style={{ padding: 16, color: '#B65200' }}>素材列表暂不可用，请稍后重试。</div>
       ) : state.items.length === 0 ? (
         <div style={{ padding: 16, color: yvColors.quietText }}>暂无素材</div>
       ) : (

@@ -75,7 +75,7 @@ function CreationEntry({
   accent: boolean;
   onTap: () => void;
 }) {
-  const colour = !enabled ? '#C9CDD4' : accent ? '#1677FF' : '#1D2129';
+  const colour = !enabled ? '#C9CDD4' : accent ? '#0958D9' : '#1D2129';
   return (
     <button
       type="button"
@@ -96,7 +96,7 @@ function CreationEntry({
         fontWeight: 500,
       }}
     >
-      {dhLineIcon(icon, 22, !enabled ? '#C9CDD4' : accent ? '#1677FF' : yvColors.quietText)}
+      {dhLineIcon(icon, 22, !enabled ? '#C9CDD4' : accent ? '#0958D9' : yvColors.quietText)}
       {label}
     </button>
   );
@@ -123,7 +123,7 @@ function WorkCard({ work, navigate }: { work: DhMap; navigate: ReturnType<typeof
         {cover ? <DhMediaImage path={cover} height={90} fit="cover" /> : null}
       </div>
       <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
-        <span style={{ fontSize: 11, color: '#1677FF' }}>{workStateLabel(work.state)}</span>
+        <span style={{ fontSize: 11, color: '#0958D9' }}>{workStateLabel(work.state)}</span>
         {/* The name opens the work by keyboard, beside 继续编辑 rather than around it; a tap anywhere opens it. */}
         <span {...pressable()} style={{ fontSize: 15, fontWeight: 500, color: '#1D2129' }}>
           {name}

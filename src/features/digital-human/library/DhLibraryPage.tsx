@@ -47,7 +47,7 @@ function ScopeChips() {
             borderRadius: 14,
             fontSize: 13,
             background: i === 0 ? '#E8F3FF' : '#FFFFFF',
-            color: i === 0 ? '#1677FF' : '#4E5969',
+            color: i === 0 ? '#0958D9' : '#4E5969',
           }}
         >
           {label}
@@ -212,7 +212,7 @@ export function DhLibraryPage({
               {state.kind === 'project' ? (
                 `${lenientInt(item.work_count)} 个作品`
               ) : state.kind === 'work' ? (
-                <TagChip text={workStateLabel(item.state)} color="#1677FF" />
+                <TagChip text={workStateLabel(item.state)} color="#0958D9" />
               ) : (
                 kindLabel(textOr(item.kind, state.kind))
               )}

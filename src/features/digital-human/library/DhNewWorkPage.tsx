@@ -40,7 +40,7 @@ function ChoiceCard({
   enabled: boolean;
   onTap: () => void;
 }) {
-  const accent = '#1677FF';
+  const accent = '#0958D9';
   return (
     <button
       type="button"
@@ -250,7 +250,7 @@ export function DhNewWorkPage({
           </Row>
         </PanelCard>
         {state.pendingOperationId !== null ? (
-          <div data-testid="dh_new_work_pending" style={{ marginTop: 4, fontSize: 13, color: '#FF7D00' }}>
+          <div data-testid="dh_new_work_pending" style={{ marginTop: 4, fontSize: 13, color: '#B05600' }}>
             创建结果尚未确认，当前输入已保留。
           </div>
         ) : null}

@@ -6,7 +6,7 @@ import { auditionEnabled, auditionKey, auditionTooltip } from './rules';
 import { dhAuditionPlayerProvider } from './providers';
 import { useListenable } from './useListenable';
 
-const BLUE = '#1677FF';
+const BLUE = '#0958D9';
 const PLAY = ['M8 5.5v13l10.5-6.5z'];
 const PAUSE = ['M8.5 5.5v13', 'M15.5 5.5v13'];
 
@@ -63,7 +63,7 @@ export function DhAuditionErrorText() {
   useListenable(player);
   if (!player || player.state !== 'error') return null;
   return (
-    <div role="alert" style={{ fontSize: 12, color: '#F53F3F', padding: '4px 0' }}>
+    <div role="alert" style={{ fontSize: 12, color: '#CB3434', padding: '4px 0' }}>
       试听暂不可用，请重试
     </div>
   );

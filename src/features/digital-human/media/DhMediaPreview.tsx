@@ -92,7 +92,7 @@ export function DhMediaPreview({ source, audio = false, bytes = null, height }: 
     control = (
       <Button fill="none" color="primary" style={buttonStyle} onClick={() => void state.loadAndPlay()}>
         <span style={{ display: 'inline-flex', alignItems: 'center', gap: 4 }}>
-          {dhLineIcon(PLAY, 18, '#1677FF')}
+          {dhLineIcon(PLAY, 18, '#0958D9')}
           {previewPlayLabel(audio, bytes)}
         </span>
       </Button>
@@ -101,7 +101,7 @@ export function DhMediaPreview({ source, audio = false, bytes = null, height }: 
     control = (
       <Button fill="none" color="primary" style={buttonStyle} onClick={() => state.toggle()}>
         <span style={{ display: 'inline-flex', alignItems: 'center', gap: 4 }}>
-          {dhLineIcon(player.playing ? PAUSE : PLAY, 18, '#1677FF')}
+          {dhLineIcon(player.playing ? PAUSE : PLAY, 18, '#0958D9')}
           {player.playing ? '暂停' : audio ? '播放原声' : previewPlayLabel(false, bytes)}
         </span>
       </Button>

@@ -122,7 +122,7 @@ function VoiceRow({
         <div
           style={{
             fontSize: 14,
-            color: selected ? '#1677FF' : '#1D2129',
+            color: selected ? '#0958D9' : '#1D2129',
             overflow: 'hidden',
             textOverflow: 'ellipsis',
             whiteSpace: 'nowrap',

@@ -171,7 +171,7 @@ export function DhProductionSheet({
     );
   } else if (stage === 'failed') {
     body = (
-      <div style={{ color: '#D25F00' }}>
+      <div style={{ color: '#B65200' }}>
         {textOr(result?.error_message, '服务暂未完成处理，原记录已保留。')}
       </div>
     );
@@ -256,7 +256,7 @@ export function DhProductionSheet({
               aria-current={s.current ? 'step' : undefined}
               style={{
                 fontSize: 12,
-                color: s.current ? '#1677FF' : yvColors.quietText,
+                color: s.current ? '#0958D9' : yvColors.quietText,
                 fontWeight: s.current ? 600 : 400,
               }}
             >
@@ -282,7 +282,7 @@ export function DhProductionSheet({
           </div>
         ) : null}
         {error ? (
-          <div role="alert" style={{ color: '#D25F00', fontSize: 13 }} data-testid="dh_production_error">
+          <div role="alert" style={{ color: '#B65200', fontSize: 13 }} data-testid="dh_production_error">
             {error instanceof DhError ? error.message : '暂未完成，输入和原制作记录已保留。'}
           </div>
         ) : null}

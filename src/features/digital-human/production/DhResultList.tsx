@@ -126,7 +126,7 @@ export function DhResultList({
             <button
               type="button"
               onClick={() => void state.loadPage()}
-              style={{ border: 0, background: 'none', color: '#1677FF', padding: 8 }}
+              style={{ border: 0, background: 'none', color: '#0958D9', padding: 8 }}
             >
               加载中断，点击重试
             </button>

@@ -67,7 +67,7 @@ export function DhPlanDetails({
               height: 24,
               borderRadius: 12,
               background: '#E8F3FF',
-              color: '#1677FF',
+              color: '#0958D9',
               fontSize: 12,
               fontWeight: 700,
               display: 'inline-flex',
@@ -127,7 +127,7 @@ export function DhCostRecord({ result }: { result: DhMap }) {
     <div data-testid="dh_cost_record">
       <div style={{ display: 'flex', alignItems: 'center', gap: 8, fontSize: 13 }}>
         <span>费用记录</span>
-        <span style={{ color: recorded ? '#00B42A' : yvColors.quietText }}>{recorded ? '已更新' : '待更新'}</span>
+        <span style={{ color: recorded ? '#00811E' : yvColors.quietText }}>{recorded ? '已更新' : '待更新'}</span>
         <button
           type="button"
           title="费用口径"
@@ -278,7 +278,7 @@ export function DhCostConfirmSheet({ quote, onConfirm }: { quote: DhMap; onConfi
         ) : null}
       </PanelCard>
       {!confirmable ? (
-        <div style={{ color: '#D25F00', fontSize: 13 }}>本阶段费用暂不可确认，请检查预算和有效价格。</div>
+        <div style={{ color: '#B65200', fontSize: 13 }}>本阶段费用暂不可确认，请检查预算和有效价格。</div>
       ) : null}
       {typeof quote.audio_preview_url === 'string' ? (
         <DhMediaPreview source={quote.audio_preview_url} audio />

@@ -35,19 +35,19 @@ interface DirectoryFeature {
 const FEATURE_GROUPS: readonly (readonly DirectoryFeature[])[] = [
   [
     { title: '集团上下级', trailing: '组织多单位管理', color: '#22C55E' },
-    { title: '产业上下游', color: '#1677FF' },
+    { title: '产业上下游', color: '#0958D9' },
   ],
   [{ title: '数字资产', color: '#8B5CF6' }],
   [
-    { title: '其他企业(3)', color: '#1677FF' },
-    { title: '企业/团队邀请', color: '#1677FF' },
+    { title: '其他企业(3)', color: '#0958D9' },
+    { title: '企业/团队邀请', color: '#0958D9' },
     { title: '创建或加入企业/团队', color: '#22C55E' },
   ],
   [
     { title: '我的好友', color: '#F6B51D' },
     { title: '特别关注', color: '#FF8F1F' },
   ],
-  [{ title: '更多', trailing: '客户管理等', color: '#1677FF' }],
+  [{ title: '更多', trailing: '客户管理等', color: '#0958D9' }],
 ];
 
 function Tile({ color, children }: { color: string; children: ReactNode }) {
@@ -130,7 +130,7 @@ function CompanyLogoChip({ company, selected, onTap }: { company: TenantCompany;
         flex: 'none',
         padding: 3,
         borderRadius: 10,
-        border: `1.5px solid ${selected ? '#1677FF' : '#EEEEEE'}`,
+        border: `1.5px solid ${selected ? '#0958D9' : '#EEEEEE'}`,
         background: '#FFFFFF',
         cursor: 'pointer',
       }}
@@ -175,7 +175,7 @@ function EnterpriseHeader({ canManage }: { canManage: boolean }) {
           </div>
         </div>
         {canManage && (
-          <span style={{ padding: '2px 8px', borderRadius: 10, fontSize: 12, color: '#1677FF', background: '#EAF2FF' }}>管理</span>
+          <span style={{ padding: '2px 8px', borderRadius: 10, fontSize: 12, color: '#0958D9', background: '#EAF2FF' }}>管理</span>
         )}
       </div>
     </div>
@@ -191,13 +191,13 @@ const ENTRY_EVENTS: Record<HomeEntry, { sourceKey: string; route: string; fallba
 function entryIcon(entry: HomeEntry): ReactNode {
   if (entry === 'organization')
     return (
-      <Tile color="#1677FF">
+      <Tile color="#0958D9">
         <LineIcon paths={ORG} size={18} color="#FFFFFF" />
       </Tile>
     );
   const asset = entry === 'internal_users' ? 'assets/iconfont/internal_user_group.svg' : 'assets/iconfont/external_user_group.svg';
   return (
-    <Tile color="#1677FF">
+    <Tile color="#0958D9">
       <SvgAssetIcon path={asset} size={18} tint="#FFFFFF" />
     </Tile>
   );

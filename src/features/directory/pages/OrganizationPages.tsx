@@ -126,9 +126,9 @@ function AiDepartmentEntry({ onTap }: { onTap: () => void }) {
           根据所在行业的经验为你生成，协同更高效
         </div>
       </div>
-      <span style={{ display: 'flex', alignItems: 'center', fontSize: 13, color: '#1677FF' }}>
+      <span style={{ display: 'flex', alignItems: 'center', fontSize: 13, color: '#0958D9' }}>
         去生成
-        <ChevronRightGlyph size={14} color="#1677FF" />
+        <ChevronRightGlyph size={14} color="#0958D9" />
       </span>
     </div>
   );
@@ -264,7 +264,7 @@ function BreadcrumbLink({ label, onTap }: { label: string; onTap?: (() => void) 
       style={{
         flex: 'none',
         fontSize: 13,
-        color: onTap ? '#1677FF' : yvColors.tertiaryText,
+        color: onTap ? '#0958D9' : yvColors.tertiaryText,
         cursor: onTap ? 'pointer' : 'default',
       }}
     >

@@ -48,7 +48,7 @@ import { scrollRegion } from '@/core/ui/controls/scrollRegion';
 
 import { yvColors } from '@/core/ui/theme/tokens';
 import { PageHeading } from '@/core/ui/navigation/PageHeading';
-const BAND = '#2B68E9';
+const BAND = '#2964E0';
 const PAGE_BG = '#F4F5F7';
 
 // ---------------------------------------------------------------------------------------------------
@@ -315,7 +315,7 @@ function DirectoryDetailSummaryCard({
         />
         <DirectoryDetailTile
           tile={tiles[1]}
-          glyph={<BadgeGlyph color="#2B68E9" />}
+          glyph={<BadgeGlyph color="#2964E0" />}
           onTap={() => onTile(tiles[1])}
         />
       </div>
@@ -392,9 +392,9 @@ function DirectoryDetailActionBar({
       <button
         type="button"
         onClick={onMessage}
-        style={{ ...button, flex: bar === 'message_only' ? 2 : 1, color: '#1677FF' }}
+        style={{ ...button, flex: bar === 'message_only' ? 2 : 1, color: '#0958D9' }}
       >
-        <ChatGlyph color="#1677FF" />
+        <ChatGlyph color="#0958D9" />
         发送消息
       </button>
       {bar === 'message_and_call' && (

@@ -58,7 +58,7 @@ const TWINS: Record<DirectoryUserListKind, Twin> = {
     directory: 'external_users',
     empty: '暂无外部用户',
     failure: '外部用户加载失败',
-    chip: { border: '#AEC4FF', text: '#2B68E9' },
+    chip: { border: '#AEC4FF', text: '#2964E0' },
   },
   internal: {
     path: '/directory/internal-users',
@@ -66,7 +66,7 @@ const TWINS: Record<DirectoryUserListKind, Twin> = {
     directory: 'internal_users',
     empty: '暂无内部用户',
     failure: '内部用户加载失败',
-    chip: { border: '#EAF2FF', text: '#1677FF' },
+    chip: { border: '#EAF2FF', text: '#0958D9' },
   },
 };
 

@@ -16,6 +16,7 @@ import { departmentRowLabel, directoryPaletteColor, employeeDisplayName } from '
 import { PageHeading } from '@/core/ui/navigation/PageHeading';
 
 import { yvColors } from '@/core/ui/theme/tokens';
+import { readableOn } from '@/core/ui/theme/readableColor';
 export const DIRECTORY_SEARCH_DEBOUNCE_MS = 250;
 
 /** Records a behaviour event of a directory page. */
@@ -310,7 +311,7 @@ export function EmployeeTagChip({ tag }: { tag: EmployeeTag }) {
         borderRadius: 4,
         fontSize: 11,
         lineHeight: '16px',
-        color,
+        color: readableOn(color, `${color}1A`),
         background: `${color}1A`,
       }}
     >

@@ -13,7 +13,7 @@ import { useMountedRef } from '@/core/ui/hooks/answeredSave';
 import { pressable } from '@/core/ui/controls/pressable';
 import { yvColors } from '@/core/ui/theme/tokens';
 
-const ACCENT = '#1677FF';
+const ACCENT = '#0958D9';
 const MUTED = yvColors.quietText;
 const textButton = (enabled: boolean): React.CSSProperties => ({ background: 'none', border: 'none', fontSize: 14, padding: '6px 8px', color: enabled ? ACCENT : '#C9CDD4' });
 

@@ -15,7 +15,7 @@ import { rovingKeys } from '@/core/ui/controls/rovingFocus';
 import { useMountedElement } from '@/core/ui/hooks/useMountedElement';
 
 export const LOAD_MORE_EDGE_PX = 180;
-const ACCENT = '#1677FF';
+const ACCENT = '#0958D9';
 const MUTED = yvColors.quietText;
 
 export function SheetTitleBar({ title, onBack, trailing }: { title: string; onBack: () => void; trailing?: React.ReactNode }) {
@@ -157,7 +157,7 @@ export function DocumentMemberPicker({ controller, onBack, onConfirm }: { contro
       </div>
       <footer style={{ flex: 'none', height: 64, display: 'flex', alignItems: 'center', padding: '0 14px', paddingBottom: 'env(safe-area-inset-bottom)' }}>
         <span style={{ flex: 1, fontSize: 14 }}>{`已选择 ${count} 人`}</span>
-        <button type="button" disabled={count === 0} onClick={onConfirm} style={{ height: 40, minWidth: 84, borderRadius: 8, border: 'none', fontSize: 14, color: '#FFFFFF', background: count > 0 ? ACCENT : '#C9CDD4' }}>
+        <button type="button" disabled={count === 0} onClick={onConfirm} style={{ height: 40, minWidth: 84, borderRadius: 8, border: 'none', fontSize: 14, color: '#FFFFFF', background: count === 0 ? '#C9CDD4' : ACCENT }}>
           确定
         </button>
       </footer>

@@ -31,7 +31,7 @@ import { pressable } from '@/core/ui/controls/pressable';
 import { PageHeading } from '@/core/ui/navigation/PageHeading';
 import { yvColors } from '@/core/ui/theme/tokens';
 
-const ACCENT = '#1677FF';
+const ACCENT = '#0958D9';
 const MUTED = yvColors.quietText;
 const card: React.CSSProperties = { background: '#FFFFFF', borderRadius: 12, overflow: 'hidden' };
 const readOnly = () => showInfoFeedback('当前仅可查看权限', { sourceKey: 'docs.permission.readonly' });

@@ -5,7 +5,7 @@ import { showAppBottomSheet } from '@/core/ui/dialogs/overlay';
 import { roleSheetOptions, type PermissionRoleOption } from './model';
 import { yvColors } from '@/core/ui/theme/tokens';
 
-const DANGER = 'var(--adm-color-danger, #F53F3F)';
+const DANGER = 'var(--adm-color-danger, #CB3434)';
 const ICONS: Readonly<Record<string, readonly string[]>> = {
   edit: ['M4 20h4L19 9l-4-4L4 16z', 'M13 7l4 4'],
   view: ['M2 12s3.6-7 10-7 10 7 10 7-3.6 7-10 7S2 12 2 12z', 'M12 15a3 3 0 1 0 0-6 3 3 0 0 0 0 6z'],
@@ -28,7 +28,7 @@ function RoleSheet({ title, current, options, onPick }: { title: string; current
                 <span style={{ display: 'block', fontSize: 15, color }}>{o.label}</span>
                 {o.description ? <span style={{ display: 'block', fontSize: 12, color: yvColors.quietText, marginTop: 2 }}>{o.description}</span> : null}
               </span>
-              {o.value === current ? <CheckGlyph size={18} color="#1677FF" /> : null}
+              {o.value === current ? <CheckGlyph size={18} color="#0958D9" /> : null}
             </button>
           );
         })}

@@ -31,7 +31,7 @@ import { runDocumentAction, runForForm, runPreviewAction, type ActionRunDeps, ty
 import { yvColors } from '@/core/ui/theme/tokens';
 import { rovingKeys } from '@/core/ui/controls/rovingFocus';
 
-const DANGER = 'var(--adm-color-danger, #F53F3F)';
+const DANGER = 'var(--adm-color-danger, #CB3434)';
 const TEXT = '#1D2129';
 const MUTED = yvColors.quietText;
 const PANEL = '#F4F6FA';

@@ -31,7 +31,7 @@ export function DocumentInfoCard({ entry }: { entry: DocumentEntry }) {
 export function DocumentInfoPage({ entry, onClose }: { entry: DocumentEntry; onClose: () => void }) {
   const [scroll, scrollRef] = useMountedElement<HTMLDivElement>();
   return (
-    <div data-testid="document-info-page" style={{ height: '100dvh', display: 'flex', flexDirection: 'column', background: 'color-mix(in srgb, #1677FF 3.5%, #FFFFFF)' }}>
+    <div data-testid="document-info-page" style={{ height: '100dvh', display: 'flex', flexDirection: 'column', background: 'color-mix(in srgb, #0958D9 3.5%, #FFFFFF)' }}>
       <header style={{ flex: 'none', height: 44, display: 'grid', gridTemplateColumns: '48px 1fr 48px', alignItems: 'center', paddingTop: 'env(safe-area-inset-top)' }}>
         <button type="button" title="返回" aria-label="返回" onClick={onClose} style={{ background: 'none', border: 'none', padding: 8, display: 'flex' }}>
           <BackChevronGlyph size={20} color="#1D2129" />
@@ -42,7 +42,7 @@ export function DocumentInfoPage({ entry, onClose }: { entry: DocumentEntry; onC
       <div ref={scrollRef} style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <div style={{ padding: '12px 14px 0' }}>
           <div style={{ display: 'flex', alignItems: 'center', gap: 12, padding: 14, background: '#FFFFFF', borderRadius: 12 }}>
-            <div style={{ width: 46, height: 46, flex: 'none', borderRadius: 12, background: 'color-mix(in srgb, #1677FF 10%, transparent)', display: 'flex', alignItems: 'center', justifyContent: 'center', color: PRIMARY }}>
+            <div style={{ width: 46, height: 46, flex: 'none', borderRadius: 12, background: 'color-mix(in srgb, #0958D9 10%, transparent)', display: 'flex', alignItems: 'center', justifyContent: 'center', color: PRIMARY }}>
               <DocumentListIcon entry={entry} size={28} />
             </div>
             <div style={{ flex: 1, minWidth: 0 }}>

@@ -1,5 +1,6 @@
 /** The e-commerce home "/ecom": a dashboard by role over the server's cards, in five views. */
 import { PullToRefresh } from 'antd-mobile';
+import { readableOn } from '@/core/ui/theme/readableColor';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { capabilityLookupProvider } from '@/core/capability/lookup';
@@ -194,9 +195,9 @@ function EcomHomeBody({
                   padding: '0 16px',
                   borderRadius: 17,
                   fontSize: 14,
-                  border: `1px solid ${v === view ? '#1677FF' : '#E5E6EB'}`,
-                  background: v === view ? '#1677FF1F' : '#FFFFFF',
-                  color: v === view ? '#1677FF' : '#646A73',
+                  border: `1px solid ${v === view ? '#0958D9' : '#E5E6EB'}`,
+                  background: v === view ? '#0958D91F' : '#FFFFFF',
+                  color: v === view ? '#0958D9' : '#646A73',
                   transition: 'all 180ms',
                 }}
               >
@@ -227,8 +228,8 @@ function EcomHomeBody({
                       key={label}
                       style={{
                         fontSize: 12,
-                        color: '#1677FF',
-                        background: '#1677FF1F',
+                        color: '#0958D9',
+                        background: '#0958D91F',
                         borderRadius: 10,
                         padding: '2px 8px',
                       }}
@@ -261,7 +262,7 @@ function EcomHomeBody({
                     <div style={{ fontSize: 28, fontWeight: 700, color: TEXT }}>{m.value}</div>
                     {m.secondaryLabel && m.secondaryValue !== null ? (
                       <span
-                        style={{ fontSize: 12, color: ecomHomeAccentColor(m.accent) }}
+                        style={{ fontSize: 12, color: readableOn(ecomHomeAccentColor(m.accent)) }}
                       >{`${m.secondaryLabel} ${m.secondaryValue}`}</span>
                     ) : null}
                   </div>
@@ -282,7 +283,7 @@ function EcomHomeBody({
                       height: 40,
                       borderRadius: 12,
                       background: `${ecomHomeAccentColor(t.accent)}1F`,
-                      color: ecomHomeAccentColor(t.accent),
+                      color: readableOn(ecomHomeAccentColor(t.accent), `${ecomHomeAccentColor(t.accent)}1F`),
                       fontWeight: 700,
                       display: 'flex',
                       alignItems: 'center',
@@ -310,8 +311,8 @@ function EcomHomeBody({
                   <div style={{ display: 'flex', justifyContent: 'space-between', fontSize: 13 }}>
                     <span
                       style={{
-                        color: '#1677FF',
-                        background: '#1677FF1F',
+                        color: '#0958D9',
+                        background: '#0958D91F',
                         borderRadius: 10,
                         padding: '1px 8px',
                       }}
@@ -362,7 +363,7 @@ function EcomHomeBody({
                             fontSize: 11,
                             borderRadius: 8,
                             padding: '1px 6px',
-                            color: available ? '#16A34A' : MUTED,
+                            color: available ? '#0F7535' : MUTED,
                             background: available ? '#16A34A1F' : '#E5E6EB',
                           }}
                         >
@@ -408,7 +409,7 @@ export function EcomHomeOverview({
               minWidth: 12,
               minHeight: 16,
               fontSize: 11,
-              color: '#FF8A00',
+              color: '#A05500',
               background: '#FF8A001F',
               borderRadius: 8,
               padding: '1px 6px',
@@ -455,8 +456,8 @@ function HeroCard({
         <span
           style={{
             fontSize: 12,
-            color: '#1677FF',
-            background: '#1677FF1F',
+            color: '#0958D9',
+            background: '#0958D91F',
             borderRadius: 10,
             padding: '2px 8px',
           }}
@@ -492,7 +493,7 @@ function HeroCard({
               <div style={{ fontSize: 24, fontWeight: 700, color: TEXT }}>{String(m.value)}</div>
               {m.secondaryLabel && m.secondaryValue !== null ? (
                 <div
-                  style={{ fontSize: 12, color: ecomHomeAccentColor(m.accent) }}
+                  style={{ fontSize: 12, color: readableOn(ecomHomeAccentColor(m.accent)) }}
                 >{`${m.secondaryLabel} ${m.secondaryValue}`}</div>
               ) : null}
             </div>

@@ -16,7 +16,7 @@ import { pressable } from '@/core/ui/controls/pressable';
 import { visuallyHidden } from '@/core/ui/navigation/PageHeading';
 import { returnTo } from '@/core/ui/navigation/returnTo';
 
-const PRIMARY = '#1677FF';
+const PRIMARY = '#0958D9';
 
 function useAccount(home: EcomHomeData | null) {
   const profile = useProvider(currentProfileProvider);

@@ -165,11 +165,11 @@ export function quickEntryTarget(e: EcomHomeQuickEntry): string | null {
 export const ECOM_HOME_ACCENTS: Readonly<Record<string, string>> = {
   orange: '#FF8A00',
   green: '#16A34A',
-  red: '#DC2626',
+  red: '#CA2323',
   purple: '#7C6CF2',
 };
 
 /** The home's palette of an accent word (not the shop centre's); every other word is blue. */
 export function ecomHomeAccentColor(accent: string): string {
-  return Object.hasOwn(ECOM_HOME_ACCENTS, accent) ? ECOM_HOME_ACCENTS[accent]! : '#1677FF';
+  return Object.hasOwn(ECOM_HOME_ACCENTS, accent) ? ECOM_HOME_ACCENTS[accent]! : '#0958D9';
 }

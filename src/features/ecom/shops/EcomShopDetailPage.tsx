@@ -1,5 +1,6 @@
 /** One shop "/ecom/shops/detail?id=": identity, token health, actions, sync switches, sections, note. */
 import { PullToRefresh } from 'antd-mobile';
+import { readableOn } from '@/core/ui/theme/readableColor';
 import { useCallback, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { parseServerTime } from '@/core/net/json';
@@ -261,7 +262,7 @@ function DetailCards({
               height: 36,
               borderRadius: 12,
               background: ecomAccentTint(detail.tokenHealth.accent),
-              color: ecomAccentColor(detail.tokenHealth.accent),
+              color: readableOn(ecomAccentColor(detail.tokenHealth.accent)),
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',
@@ -300,7 +301,7 @@ function DetailCards({
                     border: 'none',
                     borderRadius: 16,
                     fontSize: 13,
-                    color: ecomAccentColor(a.accent),
+                    color: readableOn(ecomAccentColor(a.accent)),
                     background: ecomAccentTint(a.accent),
                     opacity: a.enabled ? 1 : 0.6,
                   }}

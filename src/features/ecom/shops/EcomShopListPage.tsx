@@ -46,6 +46,7 @@ import type { EcomShopListReply } from './wire';
 import { pressable } from '@/core/ui/controls/pressable';
 import { dismissKeyboard } from '@/core/ui/dialogs/focusKeeper';
 import { useMountedElement } from '@/core/ui/hooks/useMountedElement';
+import { readableOn } from '@/core/ui/theme/readableColor';
 
 export interface EcomShopListPageProps {
   /** A search state handed over by the opener; anything else starts from the initial state. */
@@ -243,8 +244,8 @@ export function EcomShopListPage({ initialSearchState, source }: EcomShopListPag
         border: 'none',
         borderRadius: 13,
         fontSize: 12,
-        color: loading ? '#BBBFC4' : '#1677FF',
-        background: loading ? '#F2F3F5' : '#1677FF1F',
+        color: loading ? '#BBBFC4' : '#0958D9',
+        background: loading ? '#F2F3F5' : '#0958D91F',
       }}
     >
       {archiveScopeLabel(state.archiveScope)} ▾
@@ -361,7 +362,7 @@ export function EcomShopListPage({ initialSearchState, source }: EcomShopListPag
       {
         label: entry.label,
         description: entry.subtitle,
-        icon: entry.icon === 'storefront' ? <StoreGlyph /> : <PlusGlyph size={20} color="#1677FF" />,
+        icon: entry.icon === 'storefront' ? <StoreGlyph /> : <PlusGlyph size={20} color="#0958D9" />,
         visible: true,
         enabled: entry.enabled,
         onPressed: () => openCreateEntry(route),
@@ -402,7 +403,7 @@ function StoreGlyph() {
       height={20}
       viewBox="0 0 24 24"
       fill="none"
-      stroke="#1677FF"
+      stroke="#0958D9"
       strokeWidth={1.8}
       aria-hidden
     >
@@ -441,7 +442,7 @@ export function ResultsCard({
               data-testid={`ecom-stat-${st.key}`}
               style={{ flex: 1, textAlign: 'center', borderLeft: i === 0 ? 'none' : '1px solid #EEF0F3' }}
             >
-              <div style={{ fontSize: 20, fontWeight: 700, color: ecomAccentColor(st.accent) }}>
+              <div style={{ fontSize: 20, fontWeight: 700, color: readableOn(ecomAccentColor(st.accent)) }}>
                 {String(st.value)}
               </div>
               <div style={{ marginTop: 2, fontSize: 12, color: MUTED }}>{st.label}</div>
@@ -506,10 +507,10 @@ function ShopNode({
   if (!shop.canManageActions) return row;
   const actions = shop.active
     ? [
-        { key: 'edit', text: '编辑', color: '#1677FF', onClick: () => onEdit(shop) },
-        { key: 'archive', text: '存档', color: '#DC2626', onClick: () => onArchive(shop) },
+        { key: 'edit', text: '编辑', color: '#0958D9', onClick: () => onEdit(shop) },
+        { key: 'archive', text: '存档', color: '#CA2323', onClick: () => onArchive(shop) },
       ]
-    : [{ key: 'unarchive', text: '取消归档', color: '#16A34A', onClick: () => onUnarchive(shop) }];
+    : [{ key: 'unarchive', text: '取消归档', color: '#11803A', onClick: () => onUnarchive(shop) }];
   return (
     <div data-testid={`shop_${shop.id}`}>
       <SwipeAction rightActions={actions} closeOnAction>
@@ -563,7 +564,7 @@ function ShopRow({
           {shop.name}
         </div>
         {platformLine !== '' ? <div style={{ fontSize: 12, color: MUTED }}>{platformLine}</div> : null}
-        <div style={{ fontSize: 12, color: ecomAccentColor(shop.tokenHealth.accent) }}>
+        <div style={{ fontSize: 12, color: readableOn(ecomAccentColor(shop.tokenHealth.accent)) }}>
           {`授权 ${shop.authStatusLabel} · 令牌 ${shop.tokenHealth.label}`}
         </div>
         <div
@@ -583,7 +584,7 @@ function ShopRow({
             width: 22,
             height: 22,
             borderBottomLeftRadius: 10,
-            background: '#DC2626',
+            background: '#CA2323',
             color: '#FFFFFF',
             fontSize: 11,
             display: 'flex',

@@ -39,7 +39,7 @@ export function platformShortMark(label: string): string {
   return chars.slice(0, 2).join('');
 }
 
-const BLUE = '#1677FF';
+const BLUE = '#0958D9';
 
 const fetchWizard = (api: EcomShopsApi) => api.fetchAddWizard();
 

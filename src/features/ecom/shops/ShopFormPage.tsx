@@ -163,7 +163,7 @@ export function ShopFormPage({ shopId }: { shopId: number | null }) {
       {form ? (
         <ShopFormBottomBar>
           <FilledButton
-            color="#1677FF"
+            color="#0958D9"
             disabled={submitting}
             onClick={() => void submit()}
             testId="shop-form-submit"

@@ -107,7 +107,7 @@ function TextInput({
         style={INPUT}
       />
       {numeric && dropped ? (
-        <span id={`${id}-hint`} role="status" style={{ fontSize: 12, color: '#D25F00' }}>
+        <span id={`${id}-hint`} role="status" style={{ fontSize: 12, color: '#B65200' }}>
           只能填写数字，不含小数点和符号
         </span>
       ) : null}
@@ -138,7 +138,7 @@ export function DynamicFormField({
             name={field.label}
             checked={value === true}
             onChange={(on) => onChange(field.key, on)}
-            style={{ '--checked-color': '#1677FF' } as CSSProperties}
+            style={{ '--checked-color': '#0958D9' } as CSSProperties}
           />
         </div>
       );

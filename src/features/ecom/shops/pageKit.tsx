@@ -5,6 +5,7 @@ import type { Container } from '@/core/providers';
 import { Spinner, StateMessageView, StatusPanel } from '@/core/ui';
 import { createLoadGuard } from '@/core/loadGuard';
 import { yvColors } from '@/core/ui/theme/tokens';
+import { readableOn } from '@/core/ui/theme/readableColor';
 
 export const PAGE_BG = '#F5F6F8';
 export const TEXT = '#1F2329';
@@ -67,7 +68,7 @@ export function PillText({ text, color, background }: { text: string; color: str
         padding: '0 10px',
         borderRadius: 11,
         fontSize: 12,
-        color,
+        color: readableOn(color, background),
         background,
         whiteSpace: 'nowrap',
       }}

@@ -114,13 +114,13 @@ export const EcomShopCreateEntry = {
 const ACCENTS: Readonly<Record<string, string>> = {
   green: '#16A34A',
   orange: '#F08C22',
-  red: '#DC2626',
+  red: '#CA2323',
   purple: '#6F5EF9',
 };
 
 /** The shop centre's colour of an accent word; every other word is blue. */
 export function ecomAccentColor(accent: string): string {
-  return Object.hasOwn(ACCENTS, accent) ? ACCENTS[accent]! : '#1677FF';
+  return Object.hasOwn(ACCENTS, accent) ? ACCENTS[accent]! : '#0958D9';
 }
 
 /** The tone at 12 % opacity, for tinted backgrounds. */

@@ -103,7 +103,7 @@ describe('shop records', () => {
       tokenHealth: { label: '', accent: '', message: null },
     });
     expect(s.groupValues).toEqual({ platform_code: '7' });
-    expect(ecomAccentColor(s.tokenHealth.accent)).toBe('#1677FF');
+    expect(ecomAccentColor(s.tokenHealth.accent)).toBe('#0958D9');
   });
 
   it.each([['null'], ['  '], [null]])('a create entry whose route is %j has none', (route) => {
@@ -113,10 +113,10 @@ describe('shop records', () => {
   it.each<[string, string]>([
     ['green', '#16A34A'],
     ['orange', '#F08C22'],
-    ['red', '#DC2626'],
+    ['red', '#CA2323'],
     ['purple', '#6F5EF9'],
-    ['Green', '#1677FF'],
-    ['', '#1677FF'],
+    ['Green', '#0958D9'],
+    ['', '#0958D9'],
   ])('accent %j is %s', (a, c) => expect(ecomAccentColor(a)).toBe(c));
 
   it('reads a form with defaults and a wizard with lenient members', () => {

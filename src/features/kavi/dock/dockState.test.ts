@@ -231,7 +231,7 @@ describe('the status card, activity and resume action', () => {
   const reply = (metadata: Record<string, unknown>, content = '好的') =>
     chat({ messages: [testMessage(1, 'user'), testMessage(2, 'assistant', { content, metadata })] });
   it.each<[string, Partial<KaviDockStateFields>, string, string, string]>([
-    ['loading without a chat', { sessionId: 3, chatLoading: true }, '正在恢复最近会话...', '恢复中', '#1677FF'],
+    ['loading without a chat', { sessionId: 3, chatLoading: true }, '正在恢复最近会话...', '恢复中', '#0958D9'],
     [
       'a waiting confirmation with its summary',
       {
@@ -258,14 +258,14 @@ describe('the status card, activity and resume action', () => {
       { sessionId: 3, liveSnapshot: chat({ sending: true }) },
       '正在分析你的当前问题，可以在当前页面继续等待或追问。',
       '执行中',
-      '#1677FF',
+      '#0958D9',
     ],
     [
       'a failed run with an empty message',
       { sessionId: 3, liveSnapshot: chat({ activeRun: testRun(9, 'failed', { error_message: '' }) }) },
       '上一轮执行失败了，你可以打开面板继续追问或重试。',
       '失败',
-      '#DC2626',
+      '#CA2323',
     ],
     [
       'a query preview of 3 rows',
@@ -330,15 +330,15 @@ describe('the status card, activity and resume action', () => {
       { sessionId: 3, liveSnapshot: reply({ structured_result: { type: 'open_destination', title: '线索列表' } }) },
       '打开线索列表',
       '继续',
-      '#1677FF',
+      '#0958D9',
     ],
-    ['a plain reply', { sessionId: 3, liveSnapshot: reply({}, '  已处理 ') }, '已处理', '继续', '#1677FF'],
+    ['a plain reply', { sessionId: 3, liveSnapshot: reply({}, '  已处理 ') }, '已处理', '继续', '#0958D9'],
     [
       'a reply in Markdown: its words, without the marks a reader would hear',
       { sessionId: 3, liveSnapshot: reply({}, '**日程**已排好：\n- 上午 `周会`') },
       '日程已排好： 上午 周会',
       '继续',
-      '#1677FF',
+      '#0958D9',
     ],
     [
       'a knowledge answer in Markdown',
@@ -347,7 +347,7 @@ describe('the status card, activity and resume action', () => {
       '知识',
       '#0F766E',
     ],
-    ['a draft', { draftMessages: [draftMessage] }, '当前草稿保留在助手面板中，随时可以继续。', '草稿', '#1677FF'],
+    ['a draft', { draftMessages: [draftMessage] }, '当前草稿保留在助手面板中，随时可以继续。', '草稿', '#0958D9'],
     // A page alone: the resume action is off without a session.
     ['only a page context', { pageContext: page }, '当前会话已挂起在 Dock 中，随时可以继续追问。', '待命', '#666666'],
   ])('%s', (_, fields, summary, statusLabel, statusColor) => {

@@ -337,9 +337,9 @@ function activityOf(
   return idle;
 }
 
-const BLUE = '#1677FF';
+const BLUE = '#0958D9';
 const AMBER = '#CA8A04';
-const RED = '#DC2626';
+const RED = '#CA2323';
 const GREEN = '#16A34A';
 const PURPLE = '#7C3AED';
 const TEAL = '#0F766E';

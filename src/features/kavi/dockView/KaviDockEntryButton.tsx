@@ -43,7 +43,7 @@ export function KaviDockEntryButton({
         </span>
       </span>
       {status.activity && status.activity.count > 0 && <CountBadge count={status.activity.count} color={status.activity.color} />}
-      {status.badge > 0 && <CountBadge count={status.badge} color="#DC2626" />}
+      {status.badge > 0 && <CountBadge count={status.badge} color="#CA2323" />}
       <span style={visuallyHidden}>打开 Kavi 助手</span>
     </button>
   );

@@ -30,12 +30,12 @@ describe('the entry button of an open session', () => {
     [
       'a run under way',
       { liveSnapshot: chat({ activeRun: testRun(9, 'running') }) },
-      { chip: '执行中', chipColor: '#1677FF', headline: '后台仍在处理当前任务', activity: { count: 1, color: '#1677FF' } },
+      { chip: '执行中', chipColor: '#0958D9', headline: '后台仍在处理当前任务', activity: { count: 1, color: '#0958D9' } },
     ],
     [
       'restoring the chat',
       { chatLoading: true },
-      { title: 'Kavi APP 助手', chip: '恢复中', headline: '后台仍在处理当前任务', activity: { count: 1, color: '#1677FF' } },
+      { title: 'Kavi APP 助手', chip: '恢复中', headline: '后台仍在处理当前任务', activity: { count: 1, color: '#0958D9' } },
     ],
     [
       'a new result with an empty card summary',
@@ -45,17 +45,17 @@ describe('the entry button of an open session', () => {
           confirmationResult: parseKaviConfirmationResult({ request_id: 5, state: 'approved' }),
         }),
       },
-      { chip: '新结果', chipColor: '#DC2626', headline: '当前会话已挂起在 Dock 中，随时可以继续追问。', badge: 1 },
+      { chip: '新结果', chipColor: '#CA2323', headline: '当前会话已挂起在 Dock 中，随时可以继续追问。', badge: 1 },
     ],
     [
       'a failed run: its message as headline',
       { liveSnapshot: chat({ activeRun: testRun(9, 'failed', { error_message: ' 超时了 ' }) }) },
-      { chip: '失败', chipColor: '#DC2626', headline: '超时了', badge: 1, activity: null },
+      { chip: '失败', chipColor: '#CA2323', headline: '超时了', badge: 1, activity: null },
     ],
     [
       'a quiet session: the reply as headline',
       { liveSnapshot: chat() },
-      { title: '报价跟进', chip: '继续', chipColor: '#1677FF', headline: '已经整理好报价', badge: 0, activity: null },
+      { title: '报价跟进', chip: '继续', chipColor: '#0958D9', headline: '已经整理好报价', badge: 0, activity: null },
     ],
     [
       'a reply that says what the title says: the resume text instead',
@@ -65,7 +65,7 @@ describe('the entry button of an open session', () => {
     [
       'the panel surface shows no badge, so a failure reads as resumable',
       { surface: 'panel', liveSnapshot: chat({ activeRun: testRun(9, 'failed') }) },
-      { chip: '继续', chipColor: '#1677FF', badge: 0, headline: '上一轮执行失败了，你可以打开面板继续追问或重试。' },
+      { chip: '继续', chipColor: '#0958D9', badge: 0, headline: '上一轮执行失败了，你可以打开面板继续追问或重试。' },
     ],
   ])('%s', (_, fields, expected) => {
     expect(entry(fields)).toMatchObject(expected);

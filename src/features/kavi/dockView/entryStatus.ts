@@ -13,8 +13,8 @@ export interface KaviEntryStatus {
 }
 
 const AMBER = '#CA8A04';
-const BLUE = '#1677FF';
-const RED = '#DC2626';
+const BLUE = '#0958D9';
+const RED = '#CA2323';
 const GREY = '#666666';
 
 /** The entry button's texts, from the view's activity, badge, resume action and status card. */

@@ -4,6 +4,7 @@ import { LocationOutline } from 'antd-mobile-icons';
 import type { KaviPageContext } from '@/core/pageContext';
 import { countBadgeText } from './rules';
 import './dock.css';
+import { readableOn } from '@/core/ui/theme/readableColor';
 
 /** The assistant's mark: a rounded square with a spark, in the title gradient. */
 export function KaviBrandMark({ size }: { size: number }) {
@@ -27,7 +28,7 @@ export function KaviBrandMark({ size }: { size: number }) {
 
 export function TonePill({ text, tone }: { text: string; tone: string }) {
   return (
-    <span className="kvd-pill" style={{ color: tone, background: `${tone}1F` }}>
+    <span className="kvd-pill" style={{ color: readableOn(tone, `${tone}1F`), background: `${tone}1F` }}>
       {text}
     </span>
   );

@@ -256,7 +256,7 @@ export function ListeningFeedView(p: ListeningFeedViewProps) {
         <div className="yv-feed-empty-icon">
           <MinutesIcon />
         </div>
-        <div style={{ color: '#9aa1ad', marginTop: 12 }}>暂无 Kavi智听</div>
+        <div style={{ color: '#696e77', marginTop: 12 }}>暂无 Kavi智听</div>
       </div>
     );
   } else {
@@ -366,7 +366,7 @@ export function MinutesIcon({ size = 26 }: { size?: number }) {
       height={size}
       viewBox="0 0 24 24"
       fill="none"
-      stroke="#4a7dff"
+      stroke="#3d67d2"
       strokeWidth={1.8}
       aria-hidden
     >

@@ -41,7 +41,7 @@ describe('MinutesCard', () => {
     fireEvent.click(screen.getByRole('button', { name: '查看纪要' }));
     fireEvent.click(screen.getByText('全部听记'));
     expect(onAction.mock.calls.map(([a]) => a.label)).toEqual(['查看纪要', '前往全部听记']);
-    expect((screen.getByText('前往') as HTMLElement).style.color).toBe('rgb(154, 161, 173)');
+    expect((screen.getByText('前往') as HTMLElement).style.color).toBe('rgb(105, 110, 119)');
     rerender(<MinutesCard card={card({})} zone="Asia/Shanghai" onAction={onAction} />);
     expect(screen.queryByText(/时长/)).toBeNull();
     expect(screen.getByText('0 人看过')).toBeTruthy();

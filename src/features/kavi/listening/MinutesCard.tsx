@@ -66,7 +66,7 @@ export function MinutesCard({ card, zone, onAction }: { card: ListeningCard; zon
       {card.actions.length > 0 ? (
         <div className="yv-minutes-actions">
           {card.actions.map((a) => (
-            <button key={`${a.key}:${a.label}`} type="button" style={{ color: a.style === 'primary' ? '#1677FF' : '#1f2430' }} onClick={() => onAction(a)}>
+            <button key={`${a.key}:${a.label}`} type="button" style={{ color: a.style === 'primary' ? '#0958D9' : '#1f2430' }} onClick={() => onAction(a)}>
               {a.label}
             </button>
           ))}
@@ -74,8 +74,8 @@ export function MinutesCard({ card, zone, onAction }: { card: ListeningCard; zon
       ) : null}
       {card.footerLink && footer ? (
         <button type="button" className="yv-minutes-footer" style={line2} onClick={() => onAction(card.footerLink!)}>
-          {footer.grey !== '' ? <span style={{ color: '#9aa1ad' }}>{footer.grey}</span> : null}
-          <span style={{ color: '#1677FF' }}>{footer.blue}</span>
+          {footer.grey !== '' ? <span style={{ color: '#696e77' }}>{footer.grey}</span> : null}
+          <span style={{ color: '#0958D9' }}>{footer.blue}</span>
         </button>
       ) : null}
     </div>

@@ -90,7 +90,7 @@ export function NoteAudioCard({ playback, audio }: { playback: NotePlayback; aud
               <button
                 key={v}
                 type="button"
-                style={{ color: v === s.speed ? '#1677FF' : '#1f2430' }}
+                style={{ color: v === s.speed ? '#0958D9' : '#1f2430' }}
                 onClick={() => {
                   setSheet(null);
                   playback.setSpeed(v);

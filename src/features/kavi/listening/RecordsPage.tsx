@@ -180,11 +180,11 @@ export function ListeningRecordsPage() {
     const items: Array<RecordMenuItem | null> = [
       r.isMine ? { label: '重命名', run: () => setRenaming(r) } : null,
       { label: '多选', run: () => records.enterSelection() },
-      { label: r.isFavorite ? '取消收藏' : '收藏', color: r.isFavorite ? '#FF8A00' : undefined, run: () => void records.toggleFavorite(r) },
+      { label: r.isFavorite ? '取消收藏' : '收藏', color: r.isFavorite ? '#A95B00' : undefined, run: () => void records.toggleFavorite(r) },
       { label: '分享', run: () => soon('分享') },
       { label: '导出/下载', run: () => soon('导出/下载') },
       { label: '编辑标签', run: () => soon('编辑标签') },
-      r.isMine ? { label: '删除', color: '#DC2626', run: () => void confirmDelete([r.id]) } : null,
+      r.isMine ? { label: '删除', color: '#CA2323', run: () => void confirmDelete([r.id]) } : null,
     ];
     return items.filter((i): i is RecordMenuItem => i !== null);
   };
@@ -253,7 +253,7 @@ export function ListeningRecordsPage() {
             </button>
           ))}
         </div>
-        <button type="button" className="yv-rec-filter" style={{ color: s.sources.size > 0 ? '#1677FF' : '#1f2430' }} onClick={() => setFilterOpen(true)}>
+        <button type="button" className="yv-rec-filter" style={{ color: s.sources.size > 0 ? '#0958D9' : '#1f2430' }} onClick={() => setFilterOpen(true)}>
           筛选
         </button>
       </div>
@@ -316,7 +316,7 @@ export function ListeningRecordsPage() {
                 aria-pressed={s.sources.has(o.value)}
                 onClick={() => records.toggleSource(o.value)}
                 className="yv-rec-chip"
-                style={{ color: s.sources.has(o.value) ? '#1677FF' : '#1f2430' }}
+                style={{ color: s.sources.has(o.value) ? '#0958D9' : '#1f2430' }}
               >
                 {o.label}
               </button>

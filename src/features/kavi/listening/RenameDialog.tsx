@@ -69,7 +69,7 @@ export function ListeningRenameDialog({
             aria-busy={saved.saving || undefined}
             aria-disabled={saved.saving || undefined}
             onClick={submit}
-            style={{ flex: 1, height: 46, border: 'none', borderLeft: '1px solid #f0f1f4', background: 'none', fontSize: 16, color: '#1677ff' }}
+            style={{ flex: 1, height: 46, border: 'none', borderLeft: '1px solid #f0f1f4', background: 'none', fontSize: 16, color: '#0958d9' }}
           >
             {saved.saving ? '保存中…' : '确定'}
           </button>

@@ -128,7 +128,7 @@ export function KaviUserBubble({ message, onRetry, onLongPress }: KaviBubbleProp
         <KaviMessageContent message={message} assistant={false} textStyle={{ fontSize: 15 }} />
       </div>
       {status && (
-        <div className="kv-user-status" style={{ color: status.kind === 'failed' ? '#d94827' : '#9ca3af' }}>
+        <div className="kv-user-status" style={{ color: status.kind === 'failed' ? '#c54223' : '#696e76' }}>
           <span>{status.text}</span>
           {status.kind === 'failed' && onRetry && (
             <button type="button" className="kv-retry" aria-label="重试" title="重试" onClick={onRetry}>
@@ -208,7 +208,7 @@ export function KaviConfirmationCard({
         <button type="button" className="kv-text-btn" style={{ border: '1px solid #d9d9d9', borderRadius: 16, padding: '4px 14px' }} onClick={onReject}>
           拒绝
         </button>
-        <button type="button" className="kv-text-btn" style={{ background: '#1677ff', color: '#fff', borderRadius: 16, padding: '4px 14px' }} onClick={onApprove}>
+        <button type="button" className="kv-text-btn" style={{ background: '#0958d9', color: '#fff', borderRadius: 16, padding: '4px 14px' }} onClick={onApprove}>
           确认执行
         </button>
       </div>
@@ -221,7 +221,7 @@ export function KaviConfirmationResultCard({ result }: { result: KaviConfirmatio
   const lines = [result.toolName, result.message, result.summary].map(kaviPresent);
   return (
     <div className={`kv-card kv-row ${approved ? 'kv-confirm-result-ok' : 'kv-confirm-result-no'}`} style={{ alignItems: 'flex-start' }} data-testid="kavi-confirmation-result">
-      {approved ? <CheckCircleGlyph size={20} color="#16A34A" /> : <ErrorCircleGlyph size={20} color="#D94827" />}
+      {approved ? <CheckCircleGlyph size={20} color="#11803A" /> : <ErrorCircleGlyph size={20} color="#C54223" />}
       <div className="kv-col" style={{ gap: 2 }}>
         <span style={{ fontWeight: 600 }}>{kaviPresent(result.statusLabel) ?? (approved ? '已确认' : '已拒绝')}</span>
         {lines[0] && <span className="kv-small kv-muted">{lines[0]}</span>}
@@ -243,7 +243,7 @@ export function KaviPinnedResultCard({
   const structured = results.structured;
   return (
     <div className="kv-card kv-row" data-testid="kavi-pinned-card">
-      <InfoOutlineGlyph size={20} color="#1677FF" />
+      <InfoOutlineGlyph size={20} color="#0958D9" />
       <div className="kv-col" style={{ flex: 1, minWidth: 0 }}>
         <span className="kv-title">{kaviPinnedTitle(results)}</span>
         <span className="kv-clamp kv-small kv-muted" style={{ WebkitLineClamp: 4 }}>

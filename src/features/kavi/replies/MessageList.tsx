@@ -388,8 +388,8 @@ export function KaviFeedbackButtons({ runId, sessionId }: { runId: number; sessi
   };
   return (
     <span className="kv-row" style={{ gap: 6 }} data-testid="kavi-feedback">
-      <KaviFeedbackThumb label="喜欢" icon={<LikeOutline />} selected={chosen === 'positive'} enabled={chosen === null} color="#16A34A" onTap={() => void submit('positive')} />
-      <KaviFeedbackThumb label="不喜欢" icon={<FingerdownOutline />} selected={chosen === 'negative'} enabled={chosen === null} color="#DC2626" onTap={() => void submit('negative')} />
+      <KaviFeedbackThumb label="喜欢" icon={<LikeOutline />} selected={chosen === 'positive'} enabled={chosen === null} color="#11803A" onTap={() => void submit('positive')} />
+      <KaviFeedbackThumb label="不喜欢" icon={<FingerdownOutline />} selected={chosen === 'negative'} enabled={chosen === null} color="#CA2323" onTap={() => void submit('negative')} />
     </span>
   );
 }
@@ -453,7 +453,7 @@ export interface KaviMessageListViewProps {
 export function KaviEmptyState() {
   return (
     <div className="kv-empty-state" data-testid="kavi-empty">
-      <MessageOutline fontSize={40} color="#1677ff" />
+      <MessageOutline fontSize={40} color="#0958d9" />
       <span className="kv-title" style={{ fontSize: 17 }}>
         向 AI 助手提问
       </span>

@@ -25,6 +25,7 @@ import {
 } from './rules';
 import { copyKaviSourceLink, openKaviSourceLink } from './sourceLinks';
 import './replies.css';
+import { readableOn } from '@/core/ui/theme/readableColor';
 
 export const KaviMetaChip = ({ text }: { text: string }) => <span className="kv-meta-chip">{text}</span>;
 export const KaviBadgeChip = ({ text }: { text: string }) => <span className="kv-badge-chip">{text}</span>;
@@ -46,7 +47,7 @@ function Band({ title, counter, accent }: { title: string; counter: string; acce
 
 function NumberBadge({ n, first, tint }: { n: number; first: boolean; tint: string }) {
   return (
-    <span className="kv-badge-num" style={first ? { background: `${tint}1f`, color: tint } : undefined}>
+    <span className="kv-badge-num" style={first ? { background: `${tint}1f`, color: readableOn(tint, `${tint}1f`) } : undefined}>
       {n}
     </span>
   );
@@ -84,7 +85,7 @@ export function KaviActionResultCard({
   return (
     <div className="kv-card" style={{ maxWidth: 420, background: '#f0fdf4', borderColor: '#bbf7d0' }} data-testid="kavi-action-result">
       <div className="kv-row">
-        <CheckCircleGlyph size={20} color="#16A34A" />
+        <CheckCircleGlyph size={20} color="#11803A" />
         <span className="kv-title">{title}</span>
       </div>
       {message && <div style={{ marginTop: 6, fontSize: 14 }}>{message}</div>}
@@ -153,7 +154,7 @@ export function KaviEntityCandidatesCard({
 export function KaviResultRecordRow({ position, item }: { position: number; item: KaviResultListItem }) {
   return (
     <div className="kv-row" style={{ alignItems: 'flex-start' }}>
-      <NumberBadge n={position + 1} first={position === 0} tint="#1677FF" />
+      <NumberBadge n={position + 1} first={position === 0} tint="#0958D9" />
       <div className="kv-col" style={{ flex: 1, minWidth: 0 }}>
         <span className="kv-title">{kaviPresent(item.title) ?? '未命名记录'}</span>
         <ItemLines subtitle={item.subtitle} badges={item.badges} aux={item.auxiliaryText} />
@@ -173,7 +174,7 @@ export function KaviQueryPreviewCard({
   const footer = preview.hasMore || !!onViewMore;
   return (
     <div className="kv-card kv-card-narrow kv-col" style={{ gap: 10 }} data-testid="kavi-query-preview">
-      <Band title={preview.title} counter={kaviCounter(preview.visibleCount, preview.totalCount)} accent="#1677FF" />
+      <Band title={preview.title} counter={kaviCounter(preview.visibleCount, preview.totalCount)} accent="#0958D9" />
       {subtitle && <div className="kv-muted" style={{ fontSize: 13 }}>{subtitle}</div>}
       {preview.items.length === 0 ? (
         <div className="kv-grey-box">{kaviPresent(preview.emptyText) ?? '暂无可展示的数据'}</div>
@@ -229,12 +230,12 @@ export function KaviKnowledgeAnswerCard({
       data-testid="kavi-knowledge-card"
     >
       <div className="kv-row" style={{ width: '100%' }}>
-        <InfoOutlineGlyph size={20} color="#1677FF" />
+        <InfoOutlineGlyph size={20} color="#0958D9" />
         <div className="kv-col" style={{ flex: 1, minWidth: 0 }}>
           <span className="kv-title">{kaviKnowledgeTitle(answer, preferredTitle)}</span>
           <span className="kv-small kv-muted">{kaviEvidenceSummary(answer)}</span>
         </div>
-        <ChevronRightGlyph size={18} color="#9ca3af" />
+        <ChevronRightGlyph size={18} color="#696e76" />
       </div>
       <KnowledgeChips answer={answer} />
       {model && <div className="kv-small kv-muted">{`Embedding 模型：${model}`}</div>}
@@ -293,7 +294,7 @@ export function KaviCitationCard({ number, citation }: { number: number; citatio
   return (
     <KaviPanelBox>
       <div className="kv-row" style={{ alignItems: 'flex-start' }}>
-        <span className="kv-badge-num" style={{ background: '#e6f0ff', color: '#1677ff' }}>
+        <span className="kv-badge-num" style={{ background: '#e6f0ff', color: '#0958d9' }}>
           {number}
         </span>
         <div className="kv-col" style={{ flex: 1, minWidth: 0, gap: 4 }}>
@@ -386,12 +387,12 @@ export function KaviWorkspaceEntryRow({
   onTap: (() => void) | null;
   testId?: string;
 }) {
-  const color = onTap ? '#1677FF' : '#bfbfbf';
+  const color = onTap ? '#0958D9' : '#bfbfbf';
   return (
     <button type="button" className="kv-entry" disabled={!onTap} onClick={onTap ?? undefined} data-testid={testId}>
       {icon(color)}
       <span className="kv-col" style={{ flex: 1, minWidth: 0 }}>
-        <span style={{ fontWeight: 500, color: onTap ? '#111827' : '#9ca3af' }}>{title}</span>
+        <span style={{ fontWeight: 500, color: onTap ? '#111827' : '#696e76' }}>{title}</span>
         <span className="kv-small kv-muted">{subtitle}</span>
       </span>
       {onTap ? <ChevronRightGlyph size={18} color={color} /> : <span style={{ color, fontSize: 14 }}>—</span>}

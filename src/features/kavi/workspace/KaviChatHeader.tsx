@@ -18,6 +18,7 @@ import { useNetworkOnline } from '@/core/ui/hooks/networkOnline';
 import { kaviStatusPills } from './status';
 import './workspace.css';
 import { PageHeading, visuallyHidden } from '@/core/ui/navigation/PageHeading';
+import { readableOn } from '@/core/ui/theme/readableColor';
 
 export function KaviHeaderIconButton({ icon, onClick, tooltip }: { icon: ReactNode; onClick: () => void; tooltip: string }) {
   return (
@@ -109,7 +110,7 @@ export function KaviWorkspaceStatusPill({ text, color, emphasized }: { text: str
     <span
       className="kw-pill"
       data-testid="kavi-status-pill"
-      style={{ color: c, background: `${c}14`, fontWeight: emphasized ? 600 : 400 }}
+      style={{ color: readableOn(c, `${c}14`), background: `${c}14`, fontWeight: emphasized ? 600 : 400 }}
     >
       {text}
     </span>
@@ -161,7 +162,7 @@ export function chooseKaviVersion(agent: KaviAgent, currentVersionId: number | n
             {(v.versionKey ?? '').trim() !== '' && <span className="kw-muted">{v.versionKey}</span>}
           </span>
           {v.id === currentVersionId && (
-            <span style={{ color: 'var(--adm-color-primary, #1677ff)' }}>
+            <span style={{ color: 'var(--adm-color-primary, #0958d9)' }}>
               <CheckIcon />
             </span>
           )}

@@ -565,7 +565,7 @@ function RemoteRow({
         <b className="kw-clamp2" style={{ flex: 1 }}>
           {m.title}
         </b>
-        {m.current && <KaviWorkspaceStatusPill pill={{ text: '当前', color: '#1677FF', emphasised: true }} />}
+        {m.current && <KaviWorkspaceStatusPill pill={{ text: '当前', color: '#0958D9', emphasised: true }} />}
       </div>
       <div className="kw-wrap">
         {m.pills.map((t) => (

@@ -24,7 +24,7 @@ describe('the cancel zone around a 100×40 pad at (50, 500)', () => {
 
 describe('run status, connection and the status pills', () => {
   it.each([
-    ['running', '执行中', '#1677FF'],
+    ['running', '执行中', '#0958D9'],
     ['waiting_confirmation', '等待确认', '#B45309'],
     ['cancelled', '已取消', '#666666'],
     ['completed', '已完成', '#16A34A'],
@@ -47,7 +47,7 @@ describe('run status, connection and the status pills', () => {
   it('always shows status and connection, then the badge count or label', () => {
     expect(kaviStatusPills(base).map((p) => p.text)).toHaveLength(2);
     const counted = view((v) => ({ ...v, badge: { count: 3, label: '' } }));
-    expect(kaviStatusPills(counted).at(-1)).toEqual({ text: '3 条更新', color: '#DC2626', emphasized: false });
+    expect(kaviStatusPills(counted).at(-1)).toEqual({ text: '3 条更新', color: '#CA2323', emphasized: false });
     const labelled = view((v) => ({ ...v, badge: { count: 1, label: '失败' } }));
     expect(kaviStatusPills(labelled).at(-1)?.text).toBe('失败');
   });

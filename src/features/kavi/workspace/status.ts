@@ -2,9 +2,9 @@
 import type { KaviDockView } from '../dock/dockState';
 
 const RUN_STATUS: Readonly<Record<string, { readonly label: string; readonly tone: string }>> = {
-  running: { label: '执行中', tone: '#1677FF' },
+  running: { label: '执行中', tone: '#0958D9' },
   waiting_confirmation: { label: '等待确认', tone: '#B45309' },
-  failed: { label: '执行失败', tone: '#DC2626' },
+  failed: { label: '执行失败', tone: '#CA2323' },
   cancelled: { label: '已取消', tone: '#666666' },
   completed: { label: '已完成', tone: '#16A34A' },
   recovering: { label: '恢复中', tone: '#7C3AED' },
@@ -47,7 +47,7 @@ export function kaviStatusPills(view: KaviDockView, online = true): readonly Kav
   if (view.badge.count > 0)
     pills.push({
       text: view.badge.label === '' ? `${view.badge.count} 条更新` : view.badge.label,
-      color: '#DC2626',
+      color: '#CA2323',
       emphasized: false,
     });
   return pills;

@@ -4,10 +4,10 @@ import { FilledButton, TextButton as KitTextButton } from '@/core/ui/controls/bu
 import { ChevronLeftGlyph, TEXT } from '../icons';
 import { PageHeading } from '@/core/ui/navigation/PageHeading';
 
-export const ACCENT = '#1677FF';
+export const ACCENT = '#0958D9';
 export const BORDER = '#E5E5E5';
 export const GREY = '#666666';
-export const DANGER_TEXT = '#DC2626';
+export const DANGER_TEXT = '#CA2323';
 
 /** One filled button along the bottom, above the system inset. */
 export function BottomActionBar({ label, enabled, onPress, testId }: { label: string; enabled: boolean; onPress: () => void; testId?: string }) {

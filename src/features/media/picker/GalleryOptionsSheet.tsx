@@ -10,7 +10,7 @@ import { isPickedVideo, MERGE_OFFER_FROM, ObservableValue } from './models';
 import { PickerCheckOption, type PickerTheme } from './PickerCheckOption';
 import type { GalleryChoice } from './webPicker';
 
-const SHEET_THEME: PickerTheme = { accent: 'var(--adm-color-primary, #1677FF)', text: 'var(--adm-color-text, #1F2329)', checkMark: '#fff' };
+const SHEET_THEME: PickerTheme = { accent: 'var(--adm-color-primary, #0958D9)', text: 'var(--adm-color-text, #1F2329)', checkMark: '#fff' };
 const TILE = 88;
 
 /** One chosen file, drawn from its own bytes; the address is let go with the tile. */

@@ -14,7 +14,7 @@ afterEach(async () => {
   document.body.innerHTML = '';
 });
 
-const theme = { accent: '#1677FF', checkMark: '#fff' };
+const theme = { accent: '#0958D9', checkMark: '#fff' };
 const tick = () => new Promise((r) => setTimeout(r, 20));
 
 describe('PickerCheckOption', () => {

@@ -32,7 +32,7 @@ export function VoiceMessagePlayer({ attachment, channelId }: { attachment: Mess
         type="button"
         aria-label={playing ? '暂停' : '播放'}
         onClick={onTap}
-        style={{ flex: 'none', width: 32, height: 32, borderRadius: 16, border: 0, background: 'var(--adm-color-primary, #1677ff)', color: '#fff' }}
+        style={{ flex: 'none', width: 32, height: 32, borderRadius: 16, border: 0, background: 'var(--adm-color-primary, #0958d9)', color: '#fff' }}
       >
         {loading ? '…' : playing ? '❚❚' : '▶'}
       </button>
@@ -46,7 +46,7 @@ export function VoiceMessagePlayer({ attachment, channelId }: { attachment: Mess
         onChange={(e) => void controller.seekToFraction(attachment.id, Number(e.target.value) / 1000)}
         style={{ flex: 1, minWidth: 0 }}
       />
-      <span data-testid="yv-voice-time" style={{ fontSize: 14, fontWeight: 600, color: error ? '#ff3b30' : 'inherit', minWidth: 72, flex: 'none', textAlign: 'right' }}>
+      <span data-testid="yv-voice-time" style={{ fontSize: 14, fontWeight: 600, color: error ? '#d23027' : 'inherit', minWidth: 72, flex: 'none', textAlign: 'right' }}>
         {error ? '播放失败' : lengthMs === null ? '--:--' : `${formatVoiceDuration(positionMs / 1000)} / ${formatVoiceDuration(lengthMs / 1000)}`}
       </span>
     </div>

@@ -307,7 +307,7 @@ export const TREND_DAYS = [7, 30, 90] as const;
 export function lightColor(light: string | null): string {
   if (light === 'green') return '#52C41A';
   if (light === 'yellow') return '#FA8C16';
-  if (light === 'red') return '#F5222D';
+  if (light === 'red') return '#CD1C26';
   return yvColors.neutralText;
 }
 
@@ -328,7 +328,7 @@ export const PERIOD_TYPE_LABELS: Readonly<Record<string, string>> = {
 };
 
 export function okrTypeColor(type: string | null): string {
-  return type === 'aspirational' ? '#722ED1' : '#1677FF';
+  return type === 'aspirational' ? '#722ED1' : '#0958D9';
 }
 
 const SOURCE_LABELS: Readonly<Record<string, string>> = {

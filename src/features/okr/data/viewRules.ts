@@ -3,10 +3,10 @@ import type { OkrPerson } from './models';
 import type { CyclePeriod, OkrCycleTree } from './models';
 import { yvColors } from '@/core/ui/theme/tokens';
 
-export const OKR_RED = '#F5222D';
+export const OKR_RED = '#CD1C26';
 export const OKR_ORANGE = '#FA8C16';
 export const OKR_GREY = yvColors.neutralText;
-export const OKR_BLUE = '#1677FF';
+export const OKR_BLUE = '#0958D9';
 export const OKR_AMBER = '#FAAD14';
 export const OKR_PURPLE = '#722ED1';
 
@@ -25,7 +25,7 @@ export function daysLeftText(days: number): { text: string; color: string } {
 const REASON_COLORS: Readonly<Record<string, string>> = {
   to_accept: OKR_BLUE,
   to_publish: OKR_GREY,
-  to_redo: '#FA541C',
+  to_redo: '#BE4015',
   to_review: OKR_PURPLE,
   to_handle_reject: OKR_RED,
   to_approve_change: '#EB2F96',
@@ -36,7 +36,7 @@ export function todoReasonColor(reason: string): string {
   return REASON_COLORS[reason] ?? OKR_GREY;
 }
 
-const CAPACITY_COLORS = ['#1677FF', '#13C2C2', '#FAAD14', '#722ED1', '#FA541C', '#2F54EB'] as const;
+const CAPACITY_COLORS = ['#0958D9', '#13C2C2', '#FAAD14', '#722ED1', '#BE4015', '#2F54EB'] as const;
 
 /** Capacity segments take the colours by position, starting over after six. */
 export function capacityColor(index: number): string {

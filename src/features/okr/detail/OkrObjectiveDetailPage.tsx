@@ -52,7 +52,7 @@ function OkrAlignmentRow({ detail }: { detail: OkrObjectiveDetail }) {
       <div data-testid="okr_alignment_row" style={{ fontSize: 13, color: yvColors.tertiaryText }}>
         <span style={{ fontSize: 12 }}>对齐</span> {editable ? '还没有对齐上级目标' : '没有对齐上级目标'}
         {editable ? (
-          <span {...pressable()} onClick={change} style={{ color: '#1677FF', marginLeft: 8, fontSize: 12 }}>
+          <span {...pressable()} onClick={change} style={{ color: '#0958D9', marginLeft: 8, fontSize: 12 }}>
             添加对齐
           </span>
         ) : null}
@@ -66,12 +66,12 @@ function OkrAlignmentRow({ detail }: { detail: OkrObjectiveDetail }) {
         <span
           {...(hidden ? {} : linkPressable())}
           onClick={hidden ? undefined : () => navigate(`/okr/objectives/detail?id=${p.id}`)}
-          style={{ flex: 1, fontSize: 13, lineHeight: 1.35, color: hidden ? '#CCCCCC' : '#1677FF', ...clampLines(2) }}
+          style={{ flex: 1, fontSize: 13, lineHeight: 1.35, color: hidden ? '#CCCCCC' : '#0958D9', ...clampLines(2) }}
         >
           {hidden ? '对齐到一个你看不到的目标' : p.name}
         </span>
         {editable ? (
-          <span {...pressable()} onClick={change} style={{ fontSize: 12, color: '#1677FF', marginLeft: 8 }}>
+          <span {...pressable()} onClick={change} style={{ fontSize: 12, color: '#0958D9', marginLeft: 8 }}>
             更改
           </span>
         ) : null}
@@ -119,7 +119,7 @@ function Header({ detail }: { detail: OkrObjectiveDetail }) {
           {s.cycle ? <span style={{ color: yvColors.tertiaryText }}>{s.cycle.name}</span> : null}
           <span style={{ flex: 1 }} />
           {points ? (
-            <span data-testid="okr_objective_points" style={{ color: '#FAAD14' }}>
+            <span data-testid="okr_objective_points" style={{ color: '#94660C' }}>
               {points}
             </span>
           ) : null}
@@ -186,7 +186,7 @@ function Tabs({ objectiveId, detail, tab, setTab }: { objectiveId: number; detai
               // One tab stop, on the chosen tab; the arrows, Home and End move on.
               tabIndex={on ? 0 : -1}
               onClick={() => setTab(t.key)}
-              style={{ border: 0, background: 'transparent', whiteSpace: 'nowrap', padding: '10px 0 8px', fontFamily: 'inherit', fontSize: 14, color: on ? '#1677FF' : '#666666', fontWeight: on ? 500 : 400, borderBottom: `2px solid ${on ? '#1677FF' : 'transparent'}` }}
+              style={{ border: 0, background: 'transparent', whiteSpace: 'nowrap', padding: '10px 0 8px', fontFamily: 'inherit', fontSize: 14, color: on ? '#0958D9' : '#666666', fontWeight: on ? 500 : 400, borderBottom: `2px solid ${on ? '#0958D9' : 'transparent'}` }}
             >
               {t.label}
             </button>

@@ -18,9 +18,9 @@ import { parseOkrObjectiveDetail, parseOkrPerson } from '../data/models';
 describe('the objective vocabulary', () => {
   it.each([
     ['draft', '草稿', '#BFBFBF'],
-    ['active', '进行中', '#1677FF'],
+    ['active', '进行中', '#0958D9'],
     ['paused', '已暂停', '#FA8C16'],
-    ['closed', '已结束', '#8C8C8C'],
+    ['closed', '已结束', '#6C6C6C'],
     ['archived', '', '#BFBFBF'],
     [null, '', '#BFBFBF'],
   ])('state %s is "%s" in %s', (state, label, color) => {
@@ -117,11 +117,11 @@ describe('the attributes tab', () => {
 
 describe('a progress record', () => {
   it.each([
-    [0, '+0', '#52C41A'],
-    [3, '+3', '#52C41A'],
-    [0.6, '+0.60', '#52C41A'],
-    [-1, '-1', '#F5222D'],
-    [-1.5, '-1.50', '#F5222D'],
+    [0, '+0', '#357F11'],
+    [3, '+3', '#357F11'],
+    [0.6, '+0.60', '#357F11'],
+    [-1, '-1', '#CD1C26'],
+    [-1.5, '-1.50', '#CD1C26'],
   ])('change %s reads %s', (delta, text, color) => {
     expect(progressDelta(delta)).toEqual({ text, color });
   });

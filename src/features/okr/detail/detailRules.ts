@@ -7,7 +7,7 @@ import { yvColors } from '@/core/ui/theme/tokens';
 
 const STATES: Readonly<Record<string, readonly [string, string]>> = {
   draft: ['草稿', '#BFBFBF'],
-  active: ['进行中', '#1677FF'],
+  active: ['进行中', '#0958D9'],
   paused: ['已暂停', '#FA8C16'],
   closed: ['已结束', yvColors.neutralText],
 };
@@ -85,7 +85,7 @@ export function objectiveAttributeCards(d: OkrObjectiveDetail): OkrAttributeCard
 
 /** A progress record's change: zero and gains are green with "+", losses red with their own sign. */
 export function progressDelta(delta: number): { text: string; color: string } {
-  return delta >= 0 ? { text: `+${formatKrNumber(delta)}`, color: '#52C41A' } : { text: formatKrNumber(delta), color: '#F5222D' };
+  return delta >= 0 ? { text: `+${formatKrNumber(delta)}`, color: '#357F11' } : { text: formatKrNumber(delta), color: '#CD1C26' };
 }
 
 /** The pager's indicator: a bar per group up to eight, and always "n / count". */

@@ -126,7 +126,7 @@ function OkrChildObjectiveCard({ child: c }: { child: OkrChildObjective }) {
           ) : null}
           {c.cycleName ? <span style={{ color: yvColors.tertiaryText }}>{c.cycleName}</span> : null}
           <span style={{ flex: 1 }} />
-          {c.isStale ? <span style={{ color: '#FA8C16' }}>超过 14 天没更新</span> : null}
+          {c.isStale ? <span style={{ color: '#A65D0F' }}>超过 14 天没更新</span> : null}
         </div>
         <div style={{ height: 1, background: '#F5F5F5', margin: '10px 0 8px' }} />
         <div style={{ fontSize: 12, color: yvColors.tertiaryText }}>

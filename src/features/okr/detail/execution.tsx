@@ -144,7 +144,7 @@ export function OkrExecutionAttachPage({ objectiveId, krId, krName }: { objectiv
       <div style={{ padding: 12, display: 'flex', flexDirection: 'column', gap: 10, height: '100%', boxSizing: 'border-box' }}>
         <div style={{ display: 'flex', gap: 8 }}>
           {(['task', 'project'] as const).map((k) => (
-            <button key={k} type="button" aria-pressed={k === kind} onClick={() => (setKind(k), setSelected([]))} style={{ flex: 1, height: 32, border: 0, borderRadius: 8, fontFamily: 'inherit', background: k === kind ? '#E8F3FF' : '#F2F3F5', color: k === kind ? '#1677FF' : '#666666' }}>
+            <button key={k} type="button" aria-pressed={k === kind} onClick={() => (setKind(k), setSelected([]))} style={{ flex: 1, height: 32, border: 0, borderRadius: 8, fontFamily: 'inherit', background: k === kind ? '#E8F3FF' : '#F2F3F5', color: k === kind ? '#0958D9' : '#666666' }}>
               {k === 'task' ? '任务' : '项目'}
             </button>
           ))}
@@ -183,7 +183,7 @@ export function OkrAttachCandidateRow({ candidate: c, selected, onToggle }: { ca
   const second = [c.owner, c.stateLabel].filter((x) => x).join(' · ');
   return (
     <label data-testid={`okr_attach_row_${c.id}`} style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '10px 4px', borderBottom: '1px solid #F5F5F5' }}>
-      <input type="checkbox" checked={selected} onChange={onToggle} style={{ width: 20, height: 20, margin: 0, accentColor: '#1677FF', flex: 'none' }} />
+      <input type="checkbox" checked={selected} onChange={onToggle} style={{ width: 20, height: 20, margin: 0, accentColor: '#0958D9', flex: 'none' }} />
       <span style={{ flex: 1, minWidth: 0 }}>
         <span style={{ display: 'block', fontSize: 14, color: '#111111', ...oneLine }}>{c.name}</span>
         {second ? <span style={{ display: 'block', fontSize: 12, color: yvColors.tertiaryText, ...oneLine }}>{second}</span> : null}
@@ -202,7 +202,7 @@ export async function openExecutionAttachSheet(container: Container, krId: numbe
 
 function NonDrivingBadge({ hint }: { hint: string | null }) {
   return (
-    <span title={hint ?? '挂在这儿只作归属，不会推进它的完成值'} style={{ fontSize: 11, color: '#FA8C16', background: '#FFF7E6', borderRadius: 4, padding: '1px 6px', marginRight: 8, flex: 'none' }}>
+    <span title={hint ?? '挂在这儿只作归属，不会推进它的完成值'} style={{ fontSize: 11, color: '#A65D0F', background: '#FFF7E6', borderRadius: 4, padding: '1px 6px', marginRight: 8, flex: 'none' }}>
       非推进项
     </span>
   );
@@ -240,7 +240,7 @@ function ItemRow({ item, kr, objectiveId, canManage }: { item: OkrExecutionItem;
 function ActionRow({ kr, objectiveId }: { kr: OkrExecutionKrRef | null; objectiveId: number }) {
   const container = useContainer();
   const button = (label: string, primary: boolean, onTap: () => void, testId?: string) => (
-    <button key={label} type="button" data-testid={testId} onClick={onTap} style={{ flex: 1, height: 32, border: 0, background: 'transparent', fontFamily: 'inherit', fontSize: 13, color: primary ? '#1677FF' : '#666666' }}>
+    <button key={label} type="button" data-testid={testId} onClick={onTap} style={{ flex: 1, height: 32, border: 0, background: 'transparent', fontFamily: 'inherit', fontSize: 13, color: primary ? '#0958D9' : '#666666' }}>
       {label}
     </button>
   );
@@ -310,7 +310,7 @@ export function OkrExecutionPageIndicator({ count, index }: { count: number; ind
       {bars > 0 ? (
         <span style={{ display: 'inline-flex', marginRight: 8 }}>
           {Array.from({ length: bars }, (_, i) => (
-            <span key={i} data-testid="okr_exec_bar" style={{ height: 6, borderRadius: 3, margin: '0 3px', width: i === current ? 16 : 6, background: i === current ? '#1677FF' : '#E5E5E5' }} />
+            <span key={i} data-testid="okr_exec_bar" style={{ height: 6, borderRadius: 3, margin: '0 3px', width: i === current ? 16 : 6, background: i === current ? '#0958D9' : '#E5E5E5' }} />
           ))}
         </span>
       ) : null}

@@ -29,7 +29,7 @@ export interface OkrKeyResultFormProps {
 
 function OwnerValue({ draft }: { draft: OkrKeyResultDraft }) {
   const o = draft.owner;
-  if (!o) return <span style={{ fontSize: 14, color: '#CCCCCC' }}>同目标负责人</span>;
+  if (!o) return <span style={{ fontSize: 14, color: yvColors.tertiaryText }}>同目标负责人</span>;
   return (
     <span style={{ display: 'flex', alignItems: 'center', gap: 6, minWidth: 0 }}>
       <NetworkAvatar url={o.avatarUrl} name={o.name} size={22} />

@@ -282,7 +282,7 @@ export function OkrObjectiveEditorPage({ objectiveId }: { objectiveId: number | 
           data-testid="okr_objective_form_submit"
           disabled={saving}
           onClick={() => void save()}
-          style={{ width: '100%', height: 44, border: 0, borderRadius: 10, background: saving ? '#91CAFF' : '#1677FF', color: '#FFFFFF', fontSize: 16, fontWeight: 500, fontFamily: 'inherit' }}
+          style={{ width: '100%', height: 44, border: 0, borderRadius: 10, background: saving ? '#91CAFF' : '#0958D9', color: '#FFFFFF', fontSize: 16, fontWeight: 500, fontFamily: 'inherit' }}
         >
           {saving ? '保存中…' : editing ? '保存' : '立即创建'}
         </button>

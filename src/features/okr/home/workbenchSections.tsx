@@ -86,7 +86,7 @@ function TodoRow({ t }: { t: OkrTodoItem }) {
           <div style={{ display: 'flex', gap: 8, marginTop: 2, fontSize: 12, color: yvColors.tertiaryText }}>
             <span style={{ flex: 1, minWidth: 0, ...oneLine }}>{meta}</span>
             {t.deadline ? (
-              <span style={{ color: t.isOverdue ? '#DC2626' : yvColors.tertiaryText }}>
+              <span style={{ color: t.isOverdue ? '#CA2323' : yvColors.tertiaryText }}>
                 <ZonedDateText value={t.deadline} />
               </span>
             ) : null}

@@ -40,7 +40,7 @@ export function OkrObjectiveCard({ objective: o, onTap }: { objective: OkrObject
           ) : null}
           {o.cycle ? <span style={{ marginLeft: 8, color: yvColors.tertiaryText }}>{o.cycle.name}</span> : null}
           <span style={{ flex: 1 }} />
-          {o.isStale ? <span style={{ color: '#FA8C16' }}>超过 14 天没更新</span> : null}
+          {o.isStale ? <span style={{ color: '#A65D0F' }}>超过 14 天没更新</span> : null}
         </div>
         <div style={{ height: 1, background: '#F5F5F5', margin: '8px 0' }} />
         <div style={{ fontSize: 12, color: yvColors.tertiaryText, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>

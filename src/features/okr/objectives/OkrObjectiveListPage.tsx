@@ -62,7 +62,7 @@ function OkrObjectiveScopeTabs() {
             aria-selected={on}
             tabIndex={on ? 0 : -1}
             onClick={() => notifier.setScope(t.key)}
-            style={{ border: 0, background: 'transparent', whiteSpace: 'nowrap', fontFamily: 'inherit', fontSize: 14, padding: 0, color: on ? '#1677FF' : '#666666', fontWeight: on ? 600 : 400, borderBottom: `2px solid ${on ? '#1677FF' : 'transparent'}` }}
+            style={{ border: 0, background: 'transparent', whiteSpace: 'nowrap', fontFamily: 'inherit', fontSize: 14, padding: 0, color: on ? '#0958D9' : '#666666', fontWeight: on ? 600 : 400, borderBottom: `2px solid ${on ? '#0958D9' : 'transparent'}` }}
           >
             {t.label}
           </button>
@@ -79,10 +79,10 @@ function PillSelectButton({ label, onTap }: { label: string; onTap: (() => void)
       data-testid="okr_cycle_pill"
       disabled={!onTap}
       onClick={onTap ?? undefined}
-      style={{ height: 32, borderRadius: 16, border: 0, padding: '0 10px 0 14px', display: 'inline-flex', alignItems: 'center', gap: 2, fontFamily: 'inherit', fontSize: 13, fontWeight: 500, whiteSpace: 'nowrap', background: onTap ? '#EAF2FF' : '#F2F3F5', color: onTap ? '#1677FF' : yvColors.tertiaryText, flex: 'none' }}
+      style={{ height: 32, borderRadius: 16, border: 0, padding: '0 10px 0 14px', display: 'inline-flex', alignItems: 'center', gap: 2, fontFamily: 'inherit', fontSize: 13, fontWeight: 500, whiteSpace: 'nowrap', background: onTap ? '#EAF2FF' : '#F2F3F5', color: onTap ? '#0958D9' : yvColors.tertiaryText, flex: 'none' }}
     >
       {label}
-      <DropDownGlyph size={16} color={onTap ? '#1677FF' : '#CCCCCC'} />
+      <DropDownGlyph size={16} color={onTap ? '#0958D9' : '#CCCCCC'} />
     </button>
   );
 }
@@ -176,7 +176,7 @@ export function OkrObjectiveListPage() {
             type="button"
             data-testid="okr_new_objective"
             onClick={() => navigate('/okr/objectives/new')}
-            style={{ width: '100%', height: 44, border: 0, borderRadius: 10, background: '#1677FF', color: '#FFFFFF', fontFamily: 'inherit', display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 6 }}
+            style={{ width: '100%', height: 44, border: 0, borderRadius: 10, background: '#0958D9', color: '#FFFFFF', fontFamily: 'inherit', display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 6 }}
           >
             <PlusGlyph size={18} color="#FFFFFF" />
             <span style={{ fontSize: 15, fontWeight: 500 }}>新建目标</span>

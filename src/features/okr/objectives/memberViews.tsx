@@ -1,5 +1,6 @@
 /** The member cards: the profile card of the drawer, the member header and the overview's lists. */
 import { htmlToPlainText } from '@/core/html/text';
+import { readableOn } from '@/core/ui/theme/readableColor';
 import { ChevronRightGlyph } from '@/core/ui/controls/glyphs';
 import { MetricGrid, MetricValue } from '@/core/ui/controls/chips';
 import { NetworkAvatar } from '@/core/ui/controls/avatars';
@@ -135,8 +136,8 @@ export function OkrMemberHeader({ overview }: { overview: OkrMemberOverview }) {
           {[
             <MetricValue key="a" compact label="进行中的目标" value={String(overview.objectiveCount)} />,
             <MetricValue key="b" compact label="平均进度" value={pct(overview.avgProgress)} unit="%" />,
-            <MetricValue key="c" compact label="滞后" value={String(red)} color={red >= 1 ? '#DC2626' : null} />,
-            <MetricValue key="d" compact label="风险" value={String(yellow)} color={yellow >= 1 ? '#FF8A00' : null} />,
+            <MetricValue key="c" compact label="滞后" value={String(red)} color={red >= 1 ? '#CA2323' : null} />,
+            <MetricValue key="d" compact label="风险" value={String(yellow)} color={yellow >= 1 ? '#A95B00' : null} />,
             <MetricValue key="e" compact label="在办项目" value={String(overview.projects.length)} />,
             <MetricValue key="f" compact label="在办任务" value={String(overview.tasks.length)} />,
           ]}
@@ -178,7 +179,7 @@ export function OkrMemberObjectivesCard({ overview }: { overview: OkrMemberOverv
           <div key={i} style={{ marginBottom: 8 }}>
             <div style={{ display: 'flex', alignItems: 'flex-start', gap: 8 }}>
               <span style={{ flex: 1, minWidth: 0, fontSize: 14, color: '#111111', ...clampLines(2) }}>{o.name}</span>
-              <span style={{ fontSize: 12, color: lightColor(o.trafficLight) }}>{lightLabel(o.trafficLight)}</span>
+              <span style={{ fontSize: 12, color: readableOn(lightColor(o.trafficLight)) }}>{lightLabel(o.trafficLight)}</span>
             </div>
             <div style={{ height: 4 }} />
             <OkrProgress value={o.progress} height={4} />

@@ -83,7 +83,7 @@ export function alignResult(s: AlignPickState): OkrAlignSelection {
 }
 
 function Radio({ on }: { on: boolean }) {
-  return <span aria-hidden style={{ width: 18, height: 18, flex: 'none', borderRadius: 9, boxSizing: 'border-box', border: on ? '5px solid #1677FF' : '1.5px solid #CCCCCC', marginTop: 2 }} />;
+  return <span aria-hidden style={{ width: 18, height: 18, flex: 'none', borderRadius: 9, boxSizing: 'border-box', border: on ? '5px solid #0958D9' : '1.5px solid #CCCCCC', marginTop: 2 }} />;
 }
 
 /** A pickable objective (or none): the card's head is one radio, pressed by a tap, Enter or Space. */
@@ -110,7 +110,7 @@ function CandidateCard({ c, pick, setPick }: { c: OkrAlignCandidate; pick: Align
               {level ? <TagChip text={level} color={yvColors.neutralText} size="small" /> : null}
               {meta ? <span style={oneLine}>{meta}</span> : null}
             </div>
-            {c.reason ? <div style={{ fontSize: 12, color: '#1677FF', marginTop: 4 }}>{c.reason}</div> : null}
+            {c.reason ? <div style={{ fontSize: 12, color: '#0958D9', marginTop: 4 }}>{c.reason}</div> : null}
           </div>
       </AlignRadio>
         {on && c.keyResults.length > 0 ? (
@@ -120,12 +120,12 @@ function CandidateCard({ c, pick, setPick }: { c: OkrAlignCandidate; pick: Align
               const ticked = pick.krIds.includes(k.id);
               return (
                 <div key={k.id} {...pressable('checkbox')} aria-checked={ticked} data-testid={`okr_align_kr_${k.id}`} className="yv-tap" onClick={() => setPick(toggleAlignKr(pick, k.id))} style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '6px 0' }}>
-                  <span aria-hidden style={{ width: 16, height: 16, flex: 'none', borderRadius: 4, border: ticked ? 0 : '1.5px solid #CCCCCC', background: ticked ? '#1677FF' : 'transparent', color: '#FFFFFF', fontSize: 12, lineHeight: '16px', textAlign: 'center' }}>
+                  <span aria-hidden style={{ width: 16, height: 16, flex: 'none', borderRadius: 4, border: ticked ? 0 : '1.5px solid #CCCCCC', background: ticked ? '#0958D9' : 'transparent', color: '#FFFFFF', fontSize: 12, lineHeight: '16px', textAlign: 'center' }}>
                     {ticked ? '✓' : ''}
                   </span>
                   <span style={{ flex: 1, minWidth: 0, fontSize: 13, color: '#333333', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{k.name}</span>
                   {!k.alignDriven ? (
-                    <span title="对齐上去只作归属，不会推进这条关键结果的完成值。它现在的进度另有来源。" style={{ fontSize: 11, color: '#FA8C16', background: '#FFF7E6', borderRadius: 4, padding: '1px 6px', flex: 'none' }}>
+                    <span title="对齐上去只作归属，不会推进这条关键结果的完成值。它现在的进度另有来源。" style={{ fontSize: 11, color: '#A65D0F', background: '#FFF7E6', borderRadius: 4, padding: '1px 6px', flex: 'none' }}>
                       非推进项
                     </span>
                   ) : null}

@@ -118,7 +118,7 @@ export function KrCheckInSheet({ objectiveId, keyResult: kr }: { objectiveId: nu
         {notice === null ? (
           <>
             <ValueRow kr={kr} value={value} setValue={setValue} />
-            <div data-testid="okr_checkin_progress_preview" style={{ paddingLeft: 76, fontSize: 12, color: '#1677FF' }}>
+            <div data-testid="okr_checkin_progress_preview" style={{ paddingLeft: 76, fontSize: 12, color: '#0958D9' }}>
               {checkInPreviewText(kr, value)}
             </div>
           </>

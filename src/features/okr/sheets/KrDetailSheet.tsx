@@ -93,7 +93,7 @@ export function KrDetailSheet({ objectiveId, keyResult }: { objectiveId: number;
         {actions.length > 0 ? (
           <div data-testid="okr_kr_detail_actions" style={{ display: 'flex', flexWrap: 'wrap', gap: 16 }}>
             {actions.map((a) => (
-              <TextButton key={a.key} testId={`okr_kr_detail_${a.key}`} color={a.stop ? '#DC2626' : '#1677FF'} onClick={() => overlay.close(a.key)}>
+              <TextButton key={a.key} testId={`okr_kr_detail_${a.key}`} color={a.stop ? '#CA2323' : '#0958D9'} onClick={() => overlay.close(a.key)}>
                 {a.label}
               </TextButton>
             ))}

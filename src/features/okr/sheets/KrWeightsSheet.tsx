@@ -18,7 +18,7 @@ function ModeCard({ value, mode, title, subtitle, onTap }: { value: string; mode
   return (
     <PanelCard padding={0}>
       <div data-testid={`okr_weight_mode_${value}`} {...pressable('radio')} aria-checked={on} className="yv-tap" onClick={onTap} style={{ display: 'flex', gap: 10, alignItems: 'flex-start', padding: 12 }}>
-        <span aria-hidden style={{ width: 20, height: 20, flex: 'none', borderRadius: 10, boxSizing: 'border-box', border: on ? '6px solid #1677FF' : '1.5px solid #CCCCCC' }} />
+        <span aria-hidden style={{ width: 20, height: 20, flex: 'none', borderRadius: 10, boxSizing: 'border-box', border: on ? '6px solid #0958D9' : '1.5px solid #CCCCCC' }} />
         <div>
           <div style={{ fontSize: 14, fontWeight: on ? 600 : 400, color: '#111111' }}>{title}</div>
           <div style={{ fontSize: 12, color: yvColors.tertiaryText, marginTop: 2 }}>{subtitle}</div>
@@ -89,10 +89,10 @@ export function KrWeightsSheet({ objectiveId, weightMode, keyResults }: { object
             <div style={{ display: 'flex', alignItems: 'baseline', gap: 6 }}>
               <span style={{ fontSize: 13, color: yvColors.tertiaryText }}>合计</span>
               <span style={{ flex: 1 }} />
-              <span data-testid="okr_weight_total" style={{ fontSize: 14, fontWeight: 600, color: valid ? '#16A34A' : '#FF8A00' }}>
+              <span data-testid="okr_weight_total" style={{ fontSize: 14, fontWeight: 600, color: valid ? '#11803A' : '#A95B00' }}>
                 {okrPointText(sum)}%
               </span>
-              {valid ? null : <span style={{ fontSize: 12, color: '#FF8A00' }}>要正好 100%</span>}
+              {valid ? null : <span style={{ fontSize: 12, color: '#A95B00' }}>要正好 100%</span>}
             </div>
             <div style={{ height: 8 }} />
             {keyResults.map((k) => (

@@ -109,9 +109,9 @@ function OkrOrgTabBar() {
               padding: '10px 0 8px',
               fontFamily: 'inherit',
               fontSize: 14,
-              color: on ? '#1677FF' : '#666666',
+              color: on ? '#0958D9' : '#666666',
               fontWeight: on ? 500 : 400,
-              borderBottom: `2px solid ${on ? '#1677FF' : 'transparent'}`,
+              borderBottom: `2px solid ${on ? '#0958D9' : 'transparent'}`,
               cursor: 'pointer',
             }}
           >
@@ -141,7 +141,7 @@ function OkrMyDepartmentRow({ fallback }: { fallback: string | null }) {
     <OkrCard>
       <div {...pressableIf(row)} data-testid="okr_my_department_row" className={row ? 'yv-tap' : undefined} onClick={row ? open : undefined} style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
         <span style={{ width: 76, fontSize: 13, color: yvColors.tertiaryText, flex: 'none' }}>我的部门</span>
-        <span style={{ flex: 1, minWidth: 0, textAlign: 'right', fontSize: 14, color: name ? '#111111' : '#CCCCCC' }}>{name ?? '还没有归属部门'}</span>
+        <span style={{ flex: 1, minWidth: 0, textAlign: 'right', fontSize: 14, color: name ? '#111111' : yvColors.tertiaryText }}>{name ?? '还没有归属部门'}</span>
         {row ? <span style={{ fontSize: 12, color: yvColors.tertiaryText }}>{row.memberCount} 人</span> : null}
       </div>
     </OkrCard>
@@ -198,9 +198,9 @@ function OkrDepartmentRow({ row, own }: { row: OkrDepartmentRowData; own: boolea
     <div data-testid={`okr_department_${row.department.id}`}>
       <div style={{ display: 'flex', alignItems: 'center', padding: `8px 0 ${hints.length > 0 ? 4 : 8}px ${indent}px` }}>
         <span style={{ flex: 1, minWidth: 0, fontSize: 14, fontWeight: own ? 500 : 400, color: '#111111', ...oneLine }}>{row.department.name}</span>
-        {own ? <span style={{ marginLeft: 4, fontSize: 11, color: '#1677FF', background: '#EAF2FF', borderRadius: 4, padding: '0 5px', lineHeight: '18px' }}>我的部门</span> : null}
+        {own ? <span style={{ marginLeft: 4, fontSize: 11, color: '#0958D9', background: '#EAF2FF', borderRadius: 4, padding: '0 5px', lineHeight: '18px' }}>我的部门</span> : null}
         {badge > 0 ? (
-          <span data-testid="okr_department_badge" style={{ marginLeft: 4, fontSize: 11, color: '#FFFFFF', background: '#FA8C16', borderRadius: 8, padding: '0 5px', lineHeight: '16px' }}>
+          <span data-testid="okr_department_badge" style={{ marginLeft: 4, fontSize: 11, color: '#FFFFFF', background: '#B16310', borderRadius: 8, padding: '0 5px', lineHeight: '16px' }}>
             {badge}
           </span>
         ) : null}

@@ -5,6 +5,7 @@ import { ProgressBar } from '@/core/ui/controls/chips';
 import { lightColor, lightLabel } from '../data/rules';
 
 import { yvColors } from '@/core/ui/theme/tokens';
+import { readableOn } from '@/core/ui/theme/readableColor';
 export function OkrCard({ title, children, padding = 12, paddingY, trailing, testId }: { title?: string; children?: ReactNode; padding?: number; paddingY?: number; trailing?: ReactNode; testId?: string }) {
   return (
     <div data-testid={testId} style={{ background: '#FFFFFF', borderRadius: 12, padding: `${paddingY ?? padding}px ${padding}px`, width: '100%', boxSizing: 'border-box' }}>
@@ -48,7 +49,7 @@ export function OkrEmpty({ title, message }: { title: string; message?: string |
 export function TrafficLightLabel({ light }: { light: string | null }) {
   const color = lightColor(light);
   return (
-    <span style={{ display: 'inline-flex', alignItems: 'center', gap: 4, fontSize: 12, fontWeight: 500, color }}>
+    <span style={{ display: 'inline-flex', alignItems: 'center', gap: 4, fontSize: 12, fontWeight: 500, color: readableOn(color) }}>
       <span style={{ width: 6, height: 6, borderRadius: 3, background: color }} />
       {lightLabel(light)}
     </span>

@@ -55,10 +55,10 @@ const tree = (weeks: boolean, current: CyclePeriod = { year: 2026, quarter: 4, m
 
 describe('home texts and colours', () => {
   it.each([
-    [-2, '超期 2 天', '#F5222D'],
+    [-2, '超期 2 天', '#CD1C26'],
     [0, '今天到期', '#FA8C16'],
     [3, '还剩 3 天', '#FA8C16'],
-    [4, '还剩 4 天', '#8C8C8C'],
+    [4, '还剩 4 天', '#6C6C6C'],
   ])('days left %i', (days, text, color) => expect(daysLeftText(days)).toEqual({ text, color }));
 
   it.each([
@@ -69,7 +69,7 @@ describe('home texts and colours', () => {
   ])('points %d read %s', (n, text) => expect(okrPointText(n)).toBe(text));
 
   it('cycles six capacity colours, the seventh taking the first', () => {
-    expect([0, 1, 5, 6].map(capacityColor)).toEqual(['#1677FF', '#13C2C2', '#2F54EB', '#1677FF']);
+    expect([0, 1, 5, 6].map(capacityColor)).toEqual(['#0958D9', '#13C2C2', '#2F54EB', '#0958D9']);
   });
 
   it.each([

@@ -24,7 +24,7 @@ export function OkrTaskPointsText({ final, base }: { final: number; base: number
   const p = okrTaskPointsText(final, base);
   if (!p) return null;
   return p.kind === 'final' ? (
-    <span data-testid="okr_task_points_final" style={{ color: '#1677FF', fontSize: 12, fontWeight: 500, whiteSpace: 'nowrap' }}>
+    <span data-testid="okr_task_points_final" style={{ color: '#0958D9', fontSize: 12, fontWeight: 500, whiteSpace: 'nowrap' }}>
       {p.text}
     </span>
   ) : (
@@ -109,7 +109,7 @@ export function OkrTaskCard({
       <div style={{ marginTop: 6, fontSize: 12, display: 'flex', gap: 8 }}>
         {person ? <span style={{ color: yvColors.tertiaryText }}>{person}</span> : null}
         {row.deadline ? (
-          <span data-testid="okr_task_deadline" style={{ color: row.isOverdue ? '#DC2626' : yvColors.tertiaryText }}>
+          <span data-testid="okr_task_deadline" style={{ color: row.isOverdue ? '#CA2323' : yvColors.tertiaryText }}>
             {okrCardDeadlineText(row.deadline, row.isOverdue, at)}
           </span>
         ) : null}

@@ -117,9 +117,9 @@ describe('the task page', () => {
       return [el.textContent, el.style.color];
     });
     expect(amounts).toEqual([
-      ['+5', 'rgb(220, 38, 38)'],
-      ['5', 'rgb(220, 38, 38)'],
-      ['+12', 'rgb(56, 158, 13)'],
+      ['+5', 'rgb(202, 35, 35)'],
+      ['5', 'rgb(202, 35, 35)'],
+      ['+12', 'rgb(45, 127, 10)'],
     ]);
   });
 

@@ -74,7 +74,7 @@ function Header({ d, now }: { d: OkrTaskDetail; now: Date }) {
         <div style={{ fontSize: 16, fontWeight: 600, color: '#111111', lineHeight: 1.35 }}>{t.name}</div>
       </div>
       {t.deadline ? (
-        <div data-testid="okr_task_detail_deadline" style={{ marginTop: 6, fontSize: 12, color: t.isOverdue ? '#DC2626' : yvColors.tertiaryText }}>
+        <div data-testid="okr_task_detail_deadline" style={{ marginTop: 6, fontSize: 12, color: t.isOverdue ? '#CA2323' : yvColors.tertiaryText }}>
           {okrDetailDeadlineText(t.deadline, t.isOverdue, now)}
         </div>
       ) : null}
@@ -147,7 +147,7 @@ function Checklist({ d, busy, onToggle }: { d: OkrTaskDetail; busy: boolean; onT
               onClick={() => onToggle(item, !item.done)}
               style={{ border: 0, background: 'transparent', padding: 4, display: 'grid', placeItems: 'center', opacity: enabled ? 1 : 0.45 }}
             >
-              <CheckBoxGlyph size={20} checked={item.done} color={item.done ? '#1677FF' : '#CCCCCC'} />
+              <CheckBoxGlyph size={20} checked={item.done} color={item.done ? '#0958D9' : '#CCCCCC'} />
             </button>
             <span style={{ marginLeft: 6, flex: 1, fontSize: 14, color: item.done ? yvColors.tertiaryText : '#111111', textDecoration: item.done ? 'line-through' : 'none' }}>{item.name}</span>
             {item.subtask !== null ? <TagChip size="small" text="已分解" color={yvColors.neutralText} /> : null}
@@ -202,7 +202,7 @@ function Contributions({ d }: { d: OkrTaskDetail }) {
         <>
           <div style={{ display: 'flex', alignItems: 'center' }}>
             <span style={{ flex: 1, fontSize: 13, color: '#666666' }}>实发贡献点</span>
-            <span style={{ fontSize: 16, fontWeight: 600, color: '#1677FF' }}>{okrPointText(t.contributionFinal)}</span>
+            <span style={{ fontSize: 16, fontWeight: 600, color: '#0958D9' }}>{okrPointText(t.contributionFinal)}</span>
           </div>
           <div data-testid="okr_task_ledger_formula" style={{ marginTop: 8, fontSize: 12, color: yvColors.tertiaryText }}>
             {okrContributionFormula(t.contributionPoint, t.contributionFinal)}
@@ -215,9 +215,9 @@ function Contributions({ d }: { d: OkrTaskDetail }) {
         return (
           <div key={i} data-testid="okr_task_ledger_line" style={{ padding: '8px 0', borderTop: i > 0 ? '1px solid #F5F5F5' : undefined }}>
             <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
-              <TagChip size="small" text={e.accountLabel} color={e.accountLabel.includes('累积') ? '#FAAD14' : '#1677FF'} />
+              <TagChip size="small" text={e.accountLabel} color={e.accountLabel.includes('累积') ? '#FAAD14' : '#0958D9'} />
               <span style={{ flex: 1, fontSize: 14, color: '#111111' }}>{e.sourceLabel}</span>
-              <span style={{ fontSize: 14, fontWeight: 500, color: amount.red ? '#DC2626' : '#389E0D' }}>{amount.text}</span>
+              <span style={{ fontSize: 14, fontWeight: 500, color: amount.red ? '#CA2323' : '#2D7F0A' }}>{amount.text}</span>
             </div>
             {e.reason ? <div style={{ marginTop: 4, fontSize: 12, color: yvColors.tertiaryText }}>{e.reason}</div> : null}
           </div>

@@ -136,7 +136,7 @@ export function OkrTaskReasonSheet({ texts, onSubmit }: { texts: OkrTaskReasonTe
         <div style={{ fontSize: 12, color: yvColors.tertiaryText, lineHeight: 1.5 }}>{texts.explanation}</div>
         <div style={{ marginTop: 12, fontSize: 13, color: '#666666' }}>
           {texts.fieldLabel}
-          <span style={{ color: '#DC2626' }}> *</span>
+          <span style={{ color: '#CA2323' }}> *</span>
         </div>
         <textarea
           data-testid="okr_task_reason_input"

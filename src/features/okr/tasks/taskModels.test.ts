@@ -88,10 +88,10 @@ describe('task readers', () => {
 describe('task vocabulary', () => {
   it.each([
     [okrTaskStateColor, 'pending_review', '#722ED1'],
-    [okrTaskStateColor, 'nonsense', '#8C8C8C'],
+    [okrTaskStateColor, 'nonsense', '#6C6C6C'],
     [okrTodoReasonColor, 'to_redo', '#FA8C16'],
-    [okrTodoReasonColor, null, '#8C8C8C'],
-    [okrTaskRiskColor, 'blocked', '#F5222D'],
+    [okrTodoReasonColor, null, '#6C6C6C'],
+    [okrTaskRiskColor, 'blocked', '#CD1C26'],
     [okrTaskRiskColor, 'purple', '#52C41A'],
   ])('colours %#', (table, key, want) => expect(table(key)).toBe(want));
 

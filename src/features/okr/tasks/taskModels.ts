@@ -216,31 +216,31 @@ export const okrTaskStateColor = colorOf(
   {
     draft: yvColors.neutralText,
     scheduled: '#13C2C2',
-    pending_accept: '#1677FF',
+    pending_accept: '#0958D9',
     in_progress: '#52C41A',
     paused: '#FAAD14',
     suspended: yvColors.neutralText,
     pending_review: '#722ED1',
     done: '#389E0D',
-    rejected: '#F5222D',
+    rejected: '#CD1C26',
     canceled: yvColors.neutralText,
   },
   yvColors.neutralText,
 );
 export const okrTodoReasonColor = colorOf(
   {
-    to_accept: '#1677FF',
+    to_accept: '#0958D9',
     to_publish: '#13C2C2',
     to_redo: '#FA8C16',
     to_review: '#722ED1',
-    to_handle_reject: '#FA541C',
+    to_handle_reject: '#BE4015',
     to_approve_change: '#EB2F96',
     to_dispatch: '#FAAD14',
   },
   yvColors.neutralText,
 );
-export const okrTaskProfileColor = colorOf({ a: '#1677FF', b: '#13C2C2', c: '#FAAD14' }, yvColors.neutralText);
-export const okrTaskRiskColor = colorOf({ normal: '#52C41A', at_risk: '#FAAD14', blocked: '#F5222D' }, '#52C41A');
+export const okrTaskProfileColor = colorOf({ a: '#0958D9', b: '#13C2C2', c: '#FAAD14' }, yvColors.neutralText);
+export const okrTaskRiskColor = colorOf({ normal: '#52C41A', at_risk: '#FAAD14', blocked: '#CD1C26' }, '#52C41A');
 
 /** The card's risk chip: none for a green light or no light. */
 export function okrTaskRiskChip(risk: string | null): string | null {
@@ -287,7 +287,7 @@ export const OKR_TASK_CONFIRMED_ACTIONS: Readonly<Record<string, string>> = {
   withdraw: '撤回这条任务？',
 };
 
-export const TASK_ACTION_COLORS: Readonly<Record<YvActionTone, string>> = { go: '#1677FF', calm: '#666666', stop: '#DC2626' };
+export const TASK_ACTION_COLORS: Readonly<Record<YvActionTone, string>> = { go: '#0958D9', calm: '#666666', stop: '#CA2323' };
 
 /** The card's inline actions and what "更多" holds; "挂灯" takes one of the three slots. */
 export function okrTaskCardSlots(actions: readonly string[], withLight: boolean): { inline: string[]; more: string[] | null } {
@@ -387,9 +387,9 @@ export const okrQualityRowText = (coefficient: number, base: number): string =>
   `×${okrCoefficientText(coefficient)} · 实发 ${okrPointText(base * coefficient)}`;
 
 export const OKR_TASK_LIGHTS = [
-  { value: 'normal', label: '正常', color: '#52C41A' },
-  { value: 'at_risk', label: '有风险', color: '#FAAD14' },
-  { value: 'blocked', label: '受阻', color: '#F5222D' },
+  { value: 'normal', label: '正常', color: '#357F11' },
+  { value: 'at_risk', label: '有风险', color: '#94660C' },
+  { value: 'blocked', label: '受阻', color: '#CD1C26' },
 ] as const;
 
 /** A yellow or red light needs a note saying where it is stuck. */

@@ -150,7 +150,7 @@ export function OkrTaskLightSheet({ onSubmit }: { onSubmit: OkrSheetSubmit }) {
           })}
         </div>
         <div style={{ marginTop: 12, fontSize: 13, color: '#666666' }}>
-          说明{required ? <span style={{ color: '#DC2626' }}> *</span> : null}
+          说明{required ? <span style={{ color: '#CA2323' }}> *</span> : null}
         </div>
         <textarea
           data-testid="okr_task_light_note"
@@ -215,8 +215,8 @@ export function OkrTaskQualitySheet({ qualities, basePoints, onSubmit }: { quali
               onClick={() => !submitting && setSelected(q.value)}
               style={{ display: 'flex', alignItems: 'center', padding: '12px 0' }}
             >
-              <span style={{ width: 18, height: 18, borderRadius: 9, boxSizing: 'border-box', border: `2px solid ${on ? '#1677FF' : yvColors.tertiaryText}`, display: 'grid', placeItems: 'center', flex: 'none' }}>
-                {on ? <span style={{ width: 8, height: 8, borderRadius: 4, background: '#1677FF' }} /> : null}
+              <span style={{ width: 18, height: 18, borderRadius: 9, boxSizing: 'border-box', border: `2px solid ${on ? '#0958D9' : yvColors.tertiaryText}`, display: 'grid', placeItems: 'center', flex: 'none' }}>
+                {on ? <span style={{ width: 8, height: 8, borderRadius: 4, background: '#0958D9' }} /> : null}
               </span>
               <span style={{ flex: 1, marginLeft: 8, fontSize: 14, color: '#111111' }}>{q.label}</span>
               <span style={{ fontSize: 12, color: on ? '#111111' : yvColors.tertiaryText }}>{okrQualityRowText(q.coefficient, basePoints)}</span>

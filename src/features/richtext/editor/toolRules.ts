@@ -2,14 +2,14 @@
 import type { JsonObject } from './protocol';
 
 import { yvColors } from '@/core/ui/theme/tokens';
-export const BLUE = '#1677FF';
+export const BLUE = '#0958D9';
 export const LIGHT_BLUE = '#EAF2FF';
 export const INK = '#111111';
 export const GREY = yvColors.tertiaryText;
 export const DISABLED = '#CCCCCC';
 export const RULE = '#E5E5E5';
 export const SKELETON = '#F2F3F5';
-export const RED = '#DC2626';
+export const RED = '#CA2323';
 
 /** Width of one tool: the row's width shared by the tools shown, at most 44 px while the slot is open, else 48. */
 export function toolWidth(rowWidth: number, mentionsShown: boolean, slotOpen: boolean): number {
@@ -99,6 +99,7 @@ export const ALIGN_ENTRIES: readonly BlockEntry[] = [
 export type ColourKind = 'color' | 'backgroundColor';
 
 export const SWATCHES: Readonly<Record<ColourKind, readonly string[]>> = {
+  // The values are stored in documents: a swatch keeps the value it was saved with.
   color: ['', '#666666', '#DC2626', '#C2410C', '#16A34A', '#1677FF', '#7C3AED'],
   backgroundColor: ['', '#FEF3C7', '#FEE2E2', '#DCFCE7', '#E8F3FF', '#F3E8FF'],
 };

@@ -60,7 +60,7 @@ function RequestNoteDialog({
           resize: 'none',
         }}
       />
-      <div role="alert" style={{ minHeight: 20, marginTop: 6, fontSize: 13, color: '#F53F3F' }}>
+      <div role="alert" style={{ minHeight: 20, marginTop: 6, fontSize: 13, color: '#CB3434' }}>
         {sent.failure !== null ? DATA_REQUEST_FAILED_TEXT : null}
       </div>
       <div style={{ display: 'flex', gap: 12, marginTop: 10 }}>
@@ -81,7 +81,7 @@ const dialogButton = (primary: boolean) =>
     height: 42,
     borderRadius: 10,
     border: 'none',
-    background: primary ? '#1677FF' : '#F2F3F5',
+    background: primary ? '#0958D9' : '#F2F3F5',
     color: primary ? '#fff' : '#1D2129',
     fontSize: 15,
   }) as const;
@@ -116,7 +116,7 @@ function DataRequestCard({
     >
       <div style={{ display: 'flex', justifyContent: 'space-between', fontSize: 15, color: '#1D2129' }}>
         <span>{request.requestType === 'delete' ? '删除请求' : '导出请求'}</span>
-        <span style={{ fontSize: 13, color: '#1677FF' }}>{request.state}</span>
+        <span style={{ fontSize: 13, color: '#0958D9' }}>{request.state}</span>
       </div>
       <div style={{ marginTop: 4, fontSize: 12, color: yvColors.quietText }}>
         {request.requestCode} · {formatPrivacyTime(request.requestedAt, zone)}

@@ -11,7 +11,7 @@ import { yvColors } from '@/core/ui/theme/tokens';
 
 export function CurrentBadge({ label }: { label: string }) {
   return (
-    <span style={{ flex: 'none', fontSize: 11, color: '#1677FF', background: '#E8F3FF', borderRadius: 4, padding: '1px 6px', marginLeft: 6 }}>
+    <span style={{ flex: 'none', fontSize: 11, color: '#0958D9', background: '#E8F3FF', borderRadius: 4, padding: '1px 6px', marginLeft: 6 }}>
       {label}
     </span>
   );
@@ -55,7 +55,7 @@ export function MyCompaniesTab() {
   return (
     <div data-testid="my-companies-tab">
       <div style={{ fontSize: 13, color: yvColors.quietText, marginTop: 12 }}>当前我的企业身份：{companyDisplayName(context).trim()}</div>
-      <div style={{ fontSize: 12, color: '#C9CDD4', marginTop: 4 }}>点击查看企业/团队详情</div>
+      <div style={{ fontSize: 12, color: yvColors.tertiaryText, marginTop: 4 }}>点击查看企业/团队详情</div>
       {companies.length === 0 ? (
         <div style={{ textAlign: 'center', color: yvColors.quietText, fontSize: 14, padding: '60px 0' }}>暂无企业/团队</div>
       ) : (

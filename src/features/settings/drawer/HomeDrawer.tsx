@@ -278,7 +278,7 @@ function CompanyRail({
           <span
             data-testid="company-rail-error"
             aria-label="企业列表加载失败"
-            style={{ fontSize: 22, color: '#DC2626' }}
+            style={{ fontSize: 22, color: '#CA2323' }}
           >
             <ExclamationCircleOutline />
           </span>

@@ -90,7 +90,7 @@ export function SettingsHomePage() {
           />
           <SettingsActionButton
             label="退出登录"
-            color="#F53F3F"
+            color="#CB3434"
             enabled={session !== null}
             onTap={() => void account('logout')}
           />

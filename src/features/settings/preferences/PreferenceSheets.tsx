@@ -135,7 +135,7 @@ export function OptionRows({
               minHeight: 50,
               padding: '0 20px',
               borderBottom: '1px solid #F2F3F5',
-              color: chosen ? '#165DFF' : '#1D2129',
+              color: chosen ? '#1455E9' : '#1D2129',
               fontSize: 15,
             }}
           >

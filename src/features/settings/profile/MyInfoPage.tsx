@@ -200,7 +200,7 @@ export function MyInfoProfileHeader(p: {
         onClick={deletable ? p.onDelete : undefined}
         style={badge('right', deletable ? 1 : 0.35)}
       >
-        <DeleteOutline color="#F53F3F" />
+        <DeleteOutline color="#CB3434" />
       </button>
     </div>
   );

@@ -71,7 +71,7 @@ export function NicknameEditor({
         />
       </div>
       <div style={{ fontSize: 12, color: yvColors.quietText, margin: '8px 4px 0' }}>{NICKNAME_LIMIT_TEXT}</div>
-      <div role="alert" style={{ minHeight: 20, margin: '6px 4px 10px', fontSize: 13, color: '#F53F3F' }}>
+      <div role="alert" style={{ minHeight: 20, margin: '6px 4px 10px', fontSize: 13, color: '#CB3434' }}>
         {problem}
       </div>
       <Button block color="primary" shape="rounded" loading={saved.saving} disabled={saved.saving} onClick={submit}>

@@ -54,7 +54,7 @@ export function SelfAvatarPage() {
           更换头像
         </Button>
         {profile?.avatarDeletable ? (
-          <Button block shape="rounded" disabled={busy} onClick={() => void run(restoreDefaultAvatar)} style={{ color: '#F53F3F' }}>
+          <Button block shape="rounded" disabled={busy} onClick={() => void run(restoreDefaultAvatar)} style={{ color: '#CB3434' }}>
             删除头像
           </Button>
         ) : (

@@ -134,7 +134,7 @@ export function AccountSecurityPage() {
         <div style={{ marginTop: 24 }}>
           <SettingsActionButton
             label="注销 Yarvo 账号"
-            color="#F53F3F"
+            color="#CB3434"
             enabled
             onTap={notOpen('settings.account_security.account_delete')}
           />

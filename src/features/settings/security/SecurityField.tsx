@@ -69,7 +69,7 @@ export function PrimaryButton({
         height: 48,
         borderRadius: 10,
         border: 'none',
-        background: active ? '#1677FF' : '#A9C8FF',
+        background: active ? '#0958D9' : '#A9C8FF',
         color: '#fff',
         fontSize: 16,
         fontWeight: 500,

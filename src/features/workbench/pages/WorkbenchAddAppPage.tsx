@@ -397,7 +397,7 @@ function CatalogList({ catalog }: { catalog: WorkbenchCatalog }) {
                       height: 3,
                       width: on ? 16 : 0,
                       borderRadius: 2,
-                      background: '#1677FF',
+                      background: '#0958D9',
                       transition: 'width 160ms ease',
                     }}
                   />
@@ -595,7 +595,7 @@ function CatalogAppRow({
             style={{
               marginTop: 2,
               fontSize: 11,
-              color: '#B0B4BB',
+              color: yvColors.tertiaryText,
               display: '-webkit-box',
               WebkitLineClamp: 2,
               WebkitBoxOrient: 'vertical',
@@ -617,7 +617,7 @@ function CatalogAppRow({
           padding: '6px 14px',
           fontSize: 13,
           flex: 'none',
-          background: button.enabled ? '#1677FF' : '#F2F3F5',
+          background: button.enabled ? '#0958D9' : '#F2F3F5',
           color: button.enabled ? '#FFFFFF' : '#B0B4BB',
         }}
       >

@@ -265,7 +265,7 @@ export function BottomBarPinnedAppRow({
               borderRadius: 14,
               padding: '5px 10px',
               background: busy ? '#F5F5F5' : '#FFF1F0',
-              color: busy ? '#BBBBBB' : '#F5222D',
+              color: busy ? '#BBBBBB' : '#CD1C26',
               fontSize: 12,
             }}
           >

@@ -14,7 +14,7 @@ const rowButton = (enabled: boolean, tone: 'plain' | 'stop') =>
     fontSize: 13,
     flex: 'none',
     background: enabled ? (tone === 'stop' ? '#FFF1F0' : '#F2F3F5') : '#F5F5F5',
-    color: enabled ? (tone === 'stop' ? '#F5222D' : '#333333') : '#BBBBBB',
+    color: enabled ? (tone === 'stop' ? '#CD1C26' : '#333333') : '#BBBBBB',
   }) as const;
 
 /**
@@ -153,7 +153,7 @@ function FavoriteRow({
             padding: '4px 8px',
             borderRadius: 10,
             background: '#EAF2FF',
-            color: '#1677FF',
+            color: '#0958D9',
           }}
         >
           固定

@@ -206,7 +206,7 @@ const pill = (blue: boolean) =>
     padding: '2px 8px',
     borderRadius: 10,
     background: blue ? '#EAF2FF' : '#F2F3F5',
-    color: blue ? '#1677FF' : '#666666',
+    color: blue ? '#0958D9' : '#666666',
   }) as const;
 
 const actionButton = (enabled: boolean, kind: 'outline' | 'fill' | 'stop') =>
@@ -217,13 +217,13 @@ const actionButton = (enabled: boolean, kind: 'outline' | 'fill' | 'stop') =>
     fontSize: 15,
     border:
       kind === 'fill' ? 0 : `1px solid ${enabled ? (kind === 'stop' ? '#FFCCC7' : '#D9DCE1') : '#EEEEEE'}`,
-    background: kind === 'fill' ? (enabled ? '#1677FF' : '#BFD6FF') : '#FFFFFF',
+    background: kind === 'fill' ? (enabled ? '#0958D9' : '#BFD6FF') : '#FFFFFF',
     color:
       kind === 'fill'
         ? '#FFFFFF'
         : kind === 'stop'
           ? enabled
-            ? '#F5222D'
+            ? '#CD1C26'
             : '#FFB3B3'
           : enabled
             ? '#111111'
@@ -279,7 +279,7 @@ export function WorkbenchManageAppPage({ detail }: { detail: WorkbenchAppDetail 
               <svg width={14} height={14} viewBox="0 0 24 24" aria-hidden>
                 <path
                   d="M7 11V8a5 5 0 0 1 10 0v3M6 11h12v9H6z"
-                  stroke="#1677FF"
+                  stroke="#0958D9"
                   strokeWidth={1.8}
                   fill="none"
                 />
@@ -425,7 +425,7 @@ function CapabilityGroup({ title, children }: { title: string; children: ReactNo
             display: 'inline-block',
             padding: '3px 12px',
             borderRadius: 12,
-            background: '#FA8C16',
+            background: '#B16310',
             color: '#FFFFFF',
             fontSize: 13,
           }}
@@ -488,7 +488,7 @@ export function WorkbenchAppDetailPage({ detail }: { detail: WorkbenchAppDetail 
             margin: '16px 12px 0',
             borderRadius: 16,
             padding: '14px 0 16px',
-            background: 'linear-gradient(135deg, #1677FF 0%, #62A8FF 100%)',
+            background: 'linear-gradient(135deg, #0958D9 0%, #62A8FF 100%)',
           }}
         >
           <div style={{ margin: '0 16px', fontSize: 13, color: 'rgba(255,255,255,0.7)' }}>Yarvo 应用能力</div>
@@ -561,7 +561,7 @@ export function WorkbenchAppDetailPage({ detail }: { detail: WorkbenchAppDetail 
             height: 44,
             border: 0,
             borderRadius: 22,
-            background: '#1677FF',
+            background: '#0958D9',
             color: '#FFFFFF',
             fontSize: 16,
           }}

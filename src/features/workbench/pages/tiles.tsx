@@ -61,7 +61,7 @@ export function WorkbenchAppTile({
               width: 18,
               height: 18,
               borderRadius: 9,
-              background: '#1677FF',
+              background: '#0958D9',
               boxShadow: '0 0 0 1.5px #FFFFFF',
               display: 'grid',
               placeItems: 'center',

@@ -116,7 +116,7 @@ export function EnterpriseDomainField(p: EnterpriseDomainFieldProps) {
         }}
       />
       {shown.loading && (
-        <span style={{ marginLeft: 8, display: 'inline-flex', color: '#1677FF' }}>
+        <span style={{ marginLeft: 8, display: 'inline-flex', color: '#0958D9' }}>
           <Spinner size={16} stroke={2} />
         </span>
       )}

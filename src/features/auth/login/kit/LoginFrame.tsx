@@ -13,7 +13,7 @@ export function YarvoMark({ size = 64 }: { size?: number }) {
         height: size,
         borderRadius: 16,
         background: '#fff',
-        boxShadow: '0 6px 18px rgba(22,119,255,0.18)',
+        boxShadow: '0 6px 18px rgba(9,88,217,0.18)',
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',

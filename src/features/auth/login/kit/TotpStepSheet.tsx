@@ -54,7 +54,7 @@ function TotpStepView({ step }: { step: LoginSecondStep }) {
           setProblem(null);
         }}
       />
-      <div role="alert" style={{ minHeight: 22, marginTop: 8, fontSize: 13, color: '#F53F3F', textAlign: 'center' }}>
+      <div role="alert" style={{ minHeight: 22, marginTop: 8, fontSize: 13, color: '#CB3434', textAlign: 'center' }}>
         {problem ?? ''}
       </div>
       <Button

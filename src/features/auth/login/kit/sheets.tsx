@@ -10,7 +10,7 @@ const rowStyle = (active: boolean) =>
     border: 'none',
     background: '#fff',
     fontSize: 16,
-    color: active ? '#1D2129' : '#C9CDD4',
+    color: active ? '#1D2129' : yvColors.tertiaryText,
     display: 'flex',
     alignItems: 'center',
     padding: '0 16px',

@@ -1,7 +1,7 @@
 import type { CSSProperties } from 'react';
 import { yvColors } from '@/core/ui/theme/tokens';
 
-export const AUTH_BLUE = '#1677FF';
+export const AUTH_BLUE = '#0958D9';
 
 /** The filled button of the login forms. */
 export const authPrimaryButtonStyle = (enabled: boolean): CSSProperties => ({

@@ -112,7 +112,7 @@ export function LoginAccessIssuePage(args: AccessIssueArgs) {
           style={{
             marginTop: 12,
             background: '#FFF7E8',
-            color: '#AD6800',
+            color: '#A46300',
             borderRadius: 14,
             padding: 14,
             fontSize: 13,

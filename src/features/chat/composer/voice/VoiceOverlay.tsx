@@ -63,7 +63,7 @@ function TimerRow(p: { readonly text: string; readonly cancel: boolean; readonly
   return (
     <div className="yv-voice-timer">
       <Waveform level={p.level} color={color} />
-      <div id={p.textId} className="yv-voice-timer-text" data-testid="voice-timer" style={{ color: p.cancel ? '#D84848' : '#666666' }}>
+      <div id={p.textId} className="yv-voice-timer-text" data-testid="voice-timer" style={{ color: p.cancel ? '#C44141' : '#666666' }}>
         {p.text}
       </div>
       <Waveform level={p.level} color={color} />

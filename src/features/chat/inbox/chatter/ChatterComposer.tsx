@@ -2,6 +2,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { ChatterSendButton } from './ChatterViews';
 import { pressable } from '@/core/ui/controls/pressable';
+import { yvColors } from '@/core/ui/theme/tokens';
 
 export function ChatterComposer(props: {
   text: string;
@@ -52,7 +53,7 @@ export function ChatterComposer(props: {
             whiteSpace: 'nowrap',
             overflow: 'hidden',
             textOverflow: 'ellipsis',
-            color: shown !== '' ? '#1F2329' : '#A8ABB2',
+            color: shown !== '' ? '#1F2329' : yvColors.tertiaryText,
           }}
         >
           {shown !== '' ? props.text.replace(/\r?\n/g, ' ') : hint}

@@ -26,7 +26,7 @@ import { AUTHOR_PALETTE, authorColorKey, authorPaletteIndex, chatterEntryTimeTex
 import { yvColors } from '@/core/ui/theme/tokens';
 
 const MUTED = yvColors.slateText;
-const PRIMARY = '#1677FF';
+const PRIMARY = '#0958D9';
 
 export function ChatterCountChip(props: {
   icon: ReactNode;
@@ -235,7 +235,7 @@ export function AttachmentChip({ attachment }: { attachment: MessageAttachment }
           style={{
             fontSize: 11,
             color: PRIMARY,
-            background: 'rgba(22,119,255,0.1)',
+            background: 'rgba(9,88,217,0.1)',
             borderRadius: 10,
             padding: '1px 8px',
           }}
@@ -316,7 +316,7 @@ export function ChatterNoteBody({ message }: { message: ChatterMessage }) {
         style={{
           padding: 12,
           borderRadius: 8,
-          background: 'rgba(22,119,255,0.08)',
+          background: 'rgba(9,88,217,0.08)',
           borderLeft: `3px solid ${PRIMARY}`,
         }}
       >
@@ -383,7 +383,7 @@ export function RecordChatterEntry({ message, today }: { message: ChatterMessage
   let tag: ReactNode = null;
   if (isNote && message.messageType !== 'notification')
     tag = isPoolRelease(message) ? (
-      <ChatterTagChip text="放回公海" color={PRIMARY} background="rgba(22,119,255,0.1)" />
+      <ChatterTagChip text="放回公海" color={PRIMARY} background="rgba(9,88,217,0.1)" />
     ) : (
       <ChatterTagChip text="备注" color="#7B61FF" background="rgba(123,97,255,0.1)" />
     );

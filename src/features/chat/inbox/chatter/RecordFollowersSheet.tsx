@@ -140,7 +140,7 @@ function SubscriptionPicker(props: {
             border: 'none',
             borderRadius: 16,
             padding: '6px 18px',
-            background: canConfirm ? '#1677FF' : '#C9CDD4',
+            background: canConfirm ? '#0958D9' : '#C9CDD4',
             color: '#fff',
             fontSize: 14,
           }}

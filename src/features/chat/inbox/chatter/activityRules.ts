@@ -3,7 +3,7 @@ import type { ChatterActivity } from './models';
 import { ownTable } from '@/core/ownTable';
 
 export const DUE_RED = '#DC3545';
-export const DUE_GREEN = '#16A34A';
+export const DUE_GREEN = '#11803A';
 
 const GLYPHS: Readonly<Record<string, number>> = ownTable({
   'fa-check': 0xf00c,

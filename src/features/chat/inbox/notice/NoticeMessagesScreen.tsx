@@ -427,7 +427,7 @@ function FailureBanner({
       }}
     >
       <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
-        <WarningGlyph size={18} color="#FF8A00" />
+        <WarningGlyph size={18} color="#A95B00" />
         <span style={{ fontWeight: 600, fontSize: 15, color: '#111111' }}>{banner.title}</span>
       </div>
       {banner.lines.map((line, i) => (

@@ -102,7 +102,7 @@ export function ReactionRow({
   const known = useKnownStickers(actions, reactions.length > 0);
   if (reactions.length === 0) return null;
   const sorted = [...reactions].sort(compareReactions);
-  const selfColour = onBubble ? '#1E5EFF' : '#165DFF';
+  const selfColour = onBubble ? '#1E5EFF' : '#1455E9';
   return (
     <div
       className="yv-reaction-row"

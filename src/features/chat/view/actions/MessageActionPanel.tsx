@@ -22,7 +22,7 @@ import {
 } from './panelRules';
 import './actions.css';
 
-const primary = 'var(--adm-color-primary, #1677FF)';
+const primary = 'var(--adm-color-primary, #0958D9)';
 const secondary = 'var(--adm-color-weak, var(--yv-text-slate))';
 
 export interface MessageActionCallbacks {

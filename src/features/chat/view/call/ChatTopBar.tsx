@@ -51,7 +51,7 @@ export function ChatTopBar({ title, subtitle, isMultiMember, ongoingCallDot, onB
             style={{
               fontSize: 11,
               lineHeight: 1.1,
-              color: 'var(--adm-color-weak, #999999)',
+              color: 'var(--adm-color-weak, #6D6D6D)',
               overflow: 'hidden',
               textOverflow: 'ellipsis',
               whiteSpace: 'nowrap',

@@ -67,7 +67,7 @@ export function DocumentLinkCard({ link }: { link: string }) {
 function DocumentOutline() {
   return (
     <svg width={30} height={30} viewBox="0 0 24 24" aria-hidden>
-      <path fill="none" stroke="var(--adm-color-primary, #1677FF)" strokeWidth={1.6} strokeLinejoin="round" d="M6 3h8l4 4v14H6zM14 3v4h4M9 12h6M9 16h6" />
+      <path fill="none" stroke="var(--adm-color-primary, #0958D9)" strokeWidth={1.6} strokeLinejoin="round" d="M6 3h8l4 4v14H6zM14 3v4h4M9 12h6M9 16h6" />
     </svg>
   );
 }
@@ -117,7 +117,7 @@ export function KnowledgeArticleLinkCard({ link }: { link: string }) {
 function VideoIcon() {
   return (
     <svg width={26} height={26} viewBox="0 0 24 24" aria-hidden>
-      <path fill="var(--adm-color-primary, #1677FF)" d="M3 6h12a2 2 0 0 1 2 2v1.5l4-2.5v10l-4-2.5V16a2 2 0 0 1-2 2H3a2 2 0 0 1-2-2V8a2 2 0 0 1 2-2z" />
+      <path fill="var(--adm-color-primary, #0958D9)" d="M3 6h12a2 2 0 0 1 2 2v1.5l4-2.5v10l-4-2.5V16a2 2 0 0 1-2 2H3a2 2 0 0 1-2-2V8a2 2 0 0 1 2-2z" />
     </svg>
   );
 }
@@ -133,7 +133,7 @@ export function MeetingInviteCard({ link, isMine, onTap }: { link: string; isMin
         onTap(link);
       }}
     >
-      <div className="yv-link-card-icon" style={{ background: 'rgba(22,119,255,0.1)', borderRadius: 8 }}>
+      <div className="yv-link-card-icon" style={{ background: 'rgba(9,88,217,0.1)', borderRadius: 8 }}>
         <VideoIcon />
       </div>
       <div className="yv-link-card-texts">

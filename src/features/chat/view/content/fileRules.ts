@@ -28,7 +28,7 @@ const BADGE_COLOURS: Readonly<Record<string, string>> = {
   XML: '#596579',
 };
 
-export function fileBadgeColour(typeLabel: string, primary = '#1677FF'): string {
+export function fileBadgeColour(typeLabel: string, primary = '#0958D9'): string {
   return BADGE_COLOURS[typeLabel.trim().toUpperCase()] ?? primary;
 }
 

@@ -78,7 +78,7 @@ export function CrmAttachmentUploadSheet({ container, opportunityId, run }: { co
             trailing={
               <TextButton
                 disabled={uploading}
-                color="#DC2626"
+                color="#CA2323"
                 style={{ marginLeft: 8 }}
                 onClick={() => {
                   run.files = run.files.filter((x) => x !== f);

@@ -60,7 +60,7 @@ export function CrmOpportunityBoard({ listCount, selectedStage }: { listCount: n
               padding: '0 10px',
               display: 'inline-flex',
               alignItems: 'center',
-              background: chip.selected ? '#1677FF' : '#F2F3F5',
+              background: chip.selected ? '#0958D9' : '#F2F3F5',
               color,
               fontSize: 12,
               fontWeight: chip.selected ? 500 : 400,

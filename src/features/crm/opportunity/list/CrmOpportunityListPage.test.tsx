@@ -94,7 +94,7 @@ describe('the opportunity list', () => {
 
   it.each([
     ['an own-level user without the create right', 'own', false, 0, ['我负责的', '全部'], null],
-    ['a department head who may create', 'department', true, 1, ['我负责的', '本部门', '全部'], '#FF8A00'],
+    ['a department head who may create', 'department', true, 1, ['我负责的', '本部门', '全部'], '#A95B00'],
   ])('%s', async (_n, level, canCreate, idle, tabs, idleColor) => {
     mount({ level, canCreate, idle });
     const figures = await shown(() => screen.queryByTestId('crm_opportunity_figures'), 'figures');
@@ -102,8 +102,8 @@ describe('the opportunity list', () => {
     expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual(tabs);
     expect(figures.textContent).toContain('商机金额¥3万');
     const idleValue = screen.getByText(String(idle));
-    expect(idleValue.getAttribute('style') ?? '').toContain(idleColor ? 'rgb(255, 138, 0)' : '');
-    if (!idleColor) expect(idleValue.getAttribute('style') ?? '').not.toContain('rgb(255, 138, 0)');
+    expect(idleValue.getAttribute('style') ?? '').toContain(idleColor ? 'rgb(169, 91, 0)' : '');
+    if (!idleColor) expect(idleValue.getAttribute('style') ?? '').not.toContain('rgb(169, 91, 0)');
     expect(screen.queryByRole('button', { name: '新建商机' }) !== null).toBe(canCreate);
   });
 });

@@ -56,7 +56,7 @@ export function crmVoidBannerLines(row: CrmLeadRow): { text: string; color: stri
   if (state === 'pending')
     lines.push({
       text: `作废审批中 · ${crmValueText(voidState.requested_by)} · ${crmValueText(voidState.requested_at)} · 审批人 ${crmValueText(voidState.approver)}`,
-      color: '#FF8A00',
+      color: '#A95B00',
     });
   if (state === 'voided')
     lines.push({ text: `已作废 · ${crmValueText(voidState.reason_label)} · ${crmValueText(voidState.decided_at)}`, color: '#666666' });
@@ -276,7 +276,7 @@ export function CrmOpportunityListPage() {
                     onClick={() => toggle(row.id)}
                     style={{ flex: 'none', border: 0, background: 'transparent', padding: '0 0 0 16px', height: 44 }}
                   >
-                    <CheckBoxGlyph checked={selection.has(row.id)} size={20} color={selection.has(row.id) ? '#1677FF' : '#CCCCCC'} />
+                    <CheckBoxGlyph checked={selection.has(row.id)} size={20} color={selection.has(row.id) ? '#0958D9' : '#CCCCCC'} />
                   </button>
                 ) : null}
                 <div style={{ flex: 1, minWidth: 0 }}>
@@ -316,7 +316,7 @@ export function CrmOpportunityListPage() {
                   {
                     label: '新建商机',
                     description: '',
-                    icon: <PlusGlyph size={20} color="#1677FF" />,
+                    icon: <PlusGlyph size={20} color="#0958D9" />,
                     visible: true,
                     onPressed: () => void createOpportunity(),
                   },

@@ -67,7 +67,7 @@ describe('figures', () => {
     expect(crmOpportunityFigures(board, result).map((f) => [f.label, f.value, f.color])).toEqual([
       [label, '¥12.5万', null],
       ['加权预测', '¥5万', null],
-      ['未跟进 ≥7 天', '1', '#FF8A00'],
+      ['未跟进 ≥7 天', '1', '#A95B00'],
     ]);
   });
   it('reads a reply without a summary as zeros and dashes', () => {

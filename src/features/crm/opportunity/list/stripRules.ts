@@ -132,7 +132,7 @@ export function crmOpportunityFigures(board: CrmBoardData | null, result: unknow
   return [
     { label: first, value: amountOr(board?.amount ?? null), color: null },
     { label: '加权预测', value: amountOr(board?.weighted ?? null), color: null },
-    { label: '未跟进 ≥7 天', value: String(idle), color: idle >= 1 ? '#FF8A00' : null },
+    { label: '未跟进 ≥7 天', value: String(idle), color: idle >= 1 ? '#A95B00' : null },
   ];
 }
 

@@ -252,7 +252,7 @@ function CaptureForm({
         </div>
       </PanelCard>
       {s.pendingOperationId !== null ? (
-        <div role="status" style={{ color: '#D25F00', fontSize: 13, padding: '8px 4px' }}>
+        <div role="status" style={{ color: '#B65200', fontSize: 13, padding: '8px 4px' }}>
           {NOT_CONFIRMED_TEXT}
         </div>
       ) : null}
@@ -260,7 +260,7 @@ function CaptureForm({
         <div
           role="alert"
           data-testid="dh_capture_refused"
-          style={{ color: '#D25F00', fontSize: 13, padding: '8px 4px', display: 'flex', alignItems: 'center' }}
+          style={{ color: '#B65200', fontSize: 13, padding: '8px 4px', display: 'flex', alignItems: 'center' }}
         >
           <span style={{ flex: 1 }}>{`未能上传：${s.refusal}`}</span>
           <Button

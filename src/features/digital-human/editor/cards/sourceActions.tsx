@@ -95,7 +95,7 @@ export function DhInputTile({
         padding: 0,
         overflow: 'hidden',
         borderRadius: 12,
-        border: `1px solid ${selected ? '#1677FF' : '#E5E6EB'}`,
+        border: `1px solid ${selected ? '#0958D9' : '#E5E6EB'}`,
         background: '#FFFFFF',
         textAlign: 'left',
       }}
@@ -107,7 +107,7 @@ export function DhInputTile({
         <div style={{ fontSize: 13, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
           {textOr(input.name)}
         </div>
-        {selected ? <div style={{ fontSize: 12, color: '#1677FF' }}>已选</div> : null}
+        {selected ? <div style={{ fontSize: 12, color: '#0958D9' }}>已选</div> : null}
       </div>
     </button>
   );

@@ -175,7 +175,7 @@ function ExtractionBody({
               </div>
             ) : null}
             {textOr(current.error_message) !== '' ? (
-              <div style={{ fontSize: 13, color: '#D25F00' }}>{textOr(current.error_message)}</div>
+              <div style={{ fontSize: 13, color: '#B65200' }}>{textOr(current.error_message)}</div>
             ) : null}
             <FieldValueRow label="处理记录" value="查看" onTap={showEvents} />
             {ready && typeof current.preview_url === 'string' ? (

@@ -263,7 +263,7 @@ export function ApiKeySettingPage() {
               <div style={{ fontSize: 13, color: yvColors.quietText, marginTop: 6 }}>
                 用于脚本或第三方工具访问租户接口。
               </div>
-              {error ? <div style={{ fontSize: 13, color: '#F53F3F', marginTop: 8 }}>{error}</div> : null}
+              {error ? <div style={{ fontSize: 13, color: '#CB3434', marginTop: 8 }}>{error}</div> : null}
             </div>
             {items.length === 0 ? (
               <div style={{ textAlign: 'center', color: yvColors.quietText, fontSize: 14, padding: 24 }}>

@@ -39,7 +39,7 @@ function LoginDeviceCard({
               padding: '1px 8px',
               borderRadius: 999,
               background: '#E8FFEA',
-              color: '#00B42A',
+              color: '#00811E',
               fontSize: 12,
             }}
           >
@@ -66,7 +66,7 @@ function LoginDeviceCard({
           borderRadius: 8,
           border: '1px solid #E5E6EB',
           background: '#fff',
-          color: enabled ? '#F53F3F' : '#C9CDD4',
+          color: enabled ? '#CB3434' : '#C9CDD4',
           fontSize: 14,
         }}
       >

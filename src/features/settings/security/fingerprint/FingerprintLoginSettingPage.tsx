@@ -31,7 +31,7 @@ function BindDeviceFirstDialog() {
           <DialogActionButton label="取消" color="#666666" onTap={() => overlay.close(false)} />
           <DialogActionButton
             label="退出并去登录"
-            color="#1677FF"
+            color="#0958D9"
             emphasised
             onTap={() => overlay.close(true)}
           />
@@ -104,7 +104,7 @@ export function FingerprintLoginSettingPage() {
         }}
       >
         <div style={{ flex: 1, textAlign: 'center', paddingTop: 40 }}>
-          <FingerdownOutline fontSize={72} color="#1677FF" />
+          <FingerdownOutline fontSize={72} color="#0958D9" />
           <h2 style={{ margin: '24px 0 12px', fontSize: 20, color: '#1D2129' }}>
             启用指纹登录，让登录更便捷
           </h2>
@@ -123,7 +123,7 @@ export function FingerprintLoginSettingPage() {
           type="button"
           disabled={busy}
           onClick={() => void copyBiometricRulesLink()}
-          style={{ marginTop: 12, border: 'none', background: 'none', color: '#1677FF', fontSize: 14 }}
+          style={{ marginTop: 12, border: 'none', background: 'none', color: '#0958D9', fontSize: 14 }}
         >
           查看《生物识别服务通用规则》
         </button>

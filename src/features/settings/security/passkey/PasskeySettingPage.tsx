@@ -27,7 +27,7 @@ function PasskeyCard({ passkey, onDelete }: { passkey: PasskeyRecord; onDelete: 
         <button
           type="button"
           onClick={onDelete}
-          style={{ border: 'none', background: 'none', color: '#F53F3F', fontSize: 14 }}
+          style={{ border: 'none', background: 'none', color: '#CB3434', fontSize: 14 }}
         >
           删除
         </button>

@@ -66,7 +66,7 @@ export function PasswordSettingPage() {
           <h2 style={{ margin: '8px 0', textAlign: 'center', fontSize: 22, color: '#1D2129' }}>设置新密码</h2>
           <p style={{ margin: 0, textAlign: 'center', fontSize: 13, lineHeight: 1.6, color: yvColors.quietText }}>
             登录密码用于手机 Yarvo 与电脑 Yarvo 登录，新密码
-            <span style={{ color: '#1677FF' }}>至少 8 个字符，不能全是字母或数字</span>
+            <span style={{ color: '#0958D9' }}>至少 8 个字符，不能全是字母或数字</span>
           </p>
           {hasPassword ? (
             <SecurityField
@@ -93,9 +93,9 @@ export function PasswordSettingPage() {
             disabled={submitting}
           />
           {ruleMessage ? (
-            <div style={{ marginTop: 8, fontSize: 13, color: '#F53F3F' }}>{ruleMessage}</div>
+            <div style={{ marginTop: 8, fontSize: 13, color: '#CB3434' }}>{ruleMessage}</div>
           ) : null}
-          {mismatch ? <div style={{ marginTop: 8, fontSize: 13, color: '#F53F3F' }}>{mismatch}</div> : null}
+          {mismatch ? <div style={{ marginTop: 8, fontSize: 13, color: '#CB3434' }}>{mismatch}</div> : null}
         </div>
         <div style={{ padding: '12px 20px calc(16px + env(safe-area-inset-bottom))' }}>
           <PrimaryButton label="完成" enabled={enabled} busy={submitting} onTap={() => void submit()} />

@@ -104,7 +104,7 @@ export function ChangePhonePage() {
               style={{
                 border: 'none',
                 background: 'none',
-                color: p?.phone ? '#1677FF' : '#C9CDD4',
+                color: p?.phone ? '#0958D9' : '#C9CDD4',
                 fontSize: 14,
               }}
             >
@@ -178,7 +178,7 @@ function OtherMethodsSheet({ visible, onClose }: { visible: boolean; onClose: ()
       }}
       style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '16px 20px', fontSize: 15 }}
     >
-      <span style={{ fontSize: 20, color: '#1677FF' }}>{icon}</span>
+      <span style={{ fontSize: 20, color: '#0958D9' }}>{icon}</span>
       <span style={{ flex: 1 }}>{label}</span>
       <RightOutline color="#C9CDD4" />
     </div>
@@ -210,7 +210,7 @@ export function ChangePhoneVerifyPage() {
       <button
         type="button"
         onClick={() => setOthers(true)}
-        style={{ marginTop: 16, border: 'none', background: 'none', color: '#1677FF', fontSize: 14 }}
+        style={{ marginTop: 16, border: 'none', background: 'none', color: '#0958D9', fontSize: 14 }}
       >
         其他验证方式
       </button>
@@ -314,7 +314,7 @@ export function ChangePhoneSmsVerifyPage() {
             height: 46,
             border: 'none',
             background: 'none',
-            color: busy || countdown > 0 ? '#C9CDD4' : '#1677FF',
+            color: busy || countdown > 0 ? '#C9CDD4' : '#0958D9',
             fontSize: 14,
             whiteSpace: 'nowrap',
           }}

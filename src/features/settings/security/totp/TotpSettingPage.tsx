@@ -109,7 +109,7 @@ export function TotpSettingPage() {
                 开启后，登录时将需要输入动态验证码。
               </div>
               {error ? (
-                <div role="alert" style={{ fontSize: 13, color: '#F53F3F', marginTop: 8 }}>
+                <div role="alert" style={{ fontSize: 13, color: '#CB3434', marginTop: 8 }}>
                   {error}
                 </div>
               ) : null}
@@ -133,7 +133,7 @@ export function TotpSettingPage() {
                   {qr ? (
                     <img src={qr} alt="双重验证二维码" width={200} height={200} />
                   ) : (
-                    <div style={{ color: '#F53F3F', fontSize: 14, padding: 24 }}>二维码解析失败</div>
+                    <div style={{ color: '#CB3434', fontSize: 14, padding: 24 }}>二维码解析失败</div>
                   )}
                 </div>
                 <div style={{ fontSize: 14, wordBreak: 'break-all', userSelect: 'text' }}>
