@@ -158,8 +158,8 @@ const DARKER = {
   cssText: FAKE_CSS.replace('#999999', '#595959'),
 };
 
-function lintWith(theme: Theme, code: string): Linter.LintMessage[] {
-  const linter = new Linter();
+/** What the rule of `plugin` reports on `code`, a .tsx file. */
+function lintByPlugin(plugin: NonNullable<Linter.Config['plugins']>[string], code: string): Linter.LintMessage[] {
   const config: Linter.Config[] = [
     {
       files: ['**/*.tsx'],
@@ -167,11 +167,15 @@ function lintWith(theme: Theme, code: string): Linter.LintMessage[] {
         parser: tseslint.parser as Linter.Parser,
         parserOptions: { ecmaFeatures: { jsx: true } },
       },
-      plugins: { colors: { rules: { 'readable-text': readableTextRule(theme) } } },
+      plugins: { colors: plugin },
       rules: { 'colors/readable-text': 'error' },
     },
   ];
-  return linter.verify(code, config, { filename: 'probe.tsx' });
+  return new Linter().verify(code, config, { filename: 'probe.tsx' });
+}
+
+function lintWith(theme: Theme, code: string): Linter.LintMessage[] {
+  return lintByPlugin({ rules: { 'readable-text': readableTextRule(theme) } }, code);
 }
 
 describe('the readable-text rule reading the theme', () => {
@@ -228,22 +232,10 @@ describe('the readable-text rule reading the theme', () => {
     const keys = [...real.tokens.yvColors!.keys()];
     expect(keys).toContain('tertiaryText');
     expect([...real.tokens.yvVar!.keys()]).toContain('tertiaryText');
-    const linter = new Linter();
-    const config: Linter.Config[] = [
-      {
-        files: ['**/*.tsx'],
-        languageOptions: {
-          parser: tseslint.parser as Linter.Parser,
-          parserOptions: { ecmaFeatures: { jsx: true } },
-        },
-        plugins: { colors: plugin },
-        rules: { 'colors/readable-text': 'error' },
-      },
-    ];
     for (const object of ['yvColors', 'yvVar']) {
       const code = `import { ${object} } from './tokens';\n${keys.map((k) => `export const ${k} = <span style={{ color: ${object}.${k} }}>x</span>;`).join('\n')}`;
       const found = new Set(
-        linter.verify(code, config, { filename: 'probe.tsx' }).map((m) => keys[m.line - 2]),
+        lintByPlugin(plugin, code).map((m) => keys[m.line - 2]),
       );
       // What the real rule finds is what the tokens' values read at, through the variables for yvVar.
       const expected = keys.filter((k) => {
