@@ -21,6 +21,13 @@ export const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa',
  * no heading of the first level, an empty heading, a skipped heading level, two main landmarks).
  */
 export async function seriousFindings(page: Page): Promise<Array<{ id: string; targets: string[] }>> {
+  // Colours are read as drawn: a control fading in is, for a moment, paler than its colour. Spinners and
+  // other endless animations never end, so only the ones that do are waited for.
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+  );
   const results = await new AxeBuilder({ page })
     // The tenant's own web pages, in the web view's frames, are not the app's to mend.
     .exclude(WEB_VIEW_FRAMES)
