@@ -18,6 +18,7 @@ import formFailureToasts from './formFailureToasts.js';
 import formLayerSaves from './formLayerSaves.js';
 import interactiveRoles from './interactiveRoles.js';
 import layerOutsideModalLayer from './layerOutsideModalLayer.js';
+import listQueryTop from './listQueryTop.js';
 import moduleStateElements from './moduleStateElements.js';
 import nameKeyTables from './nameKeyTables.js';
 import newestLoadByHand from './newestLoadByHand.js';
@@ -135,6 +136,23 @@ export const projectRules = [
     files: [SRC],
     ignores: [SRC_TESTS, 'src/core/ui/controls/scrollEnd.ts'],
     fixture: `${FIXTURES}/scrollEnd/readsTheEnd.ts`,
+  },
+  {
+    // A list drawn as seen says what its rows answer: a new search, filter or scope shows its result from
+    // the top, a refresh or the next page keeps the place. Not held: the virtual list itself; the chat
+    // room, which stands at its newest message and keeps its own place; the calendar's agenda, which goes
+    // to the day chosen; a record's follow-up history, which scrolls with the record's page.
+    id: 'yarvo/list-query-top',
+    plugin: listQueryTop,
+    files: ['src/**/*.tsx'],
+    ignores: [
+      'src/**/*.test.tsx',
+      'src/core/ui/controls/virtualRows.tsx',
+      'src/features/chat/view/ConversationMessageList.tsx',
+      'src/features/calendar/home/CalendarAgendaList.tsx',
+      'src/features/crm/followups/history.tsx',
+    ],
+    fixture: `${FIXTURES}/listQuery/keepsTheOldOffset.tsx`,
   },
   {
     // "The newest load wins" is kept one way, by createLoadGuard; a counter by hand forgets a reset or a join.

@@ -15,6 +15,7 @@ import {
   ListSearchBar,
   LogoutButton,
   NumberInputField,
+  NO_QUERY,
   PagedRecordListView,
   PlaceholderIconButton,
   PlusGlyph,
@@ -271,6 +272,7 @@ function PagedSection() {
       <div style={{ height: 220, background: '#F2F3F5', borderRadius: 8, overflow: 'hidden' }}>
         <PagedRecordListView
           testId="paged-list"
+          query={NO_QUERY}
           state={state}
           renderItem={(s) => (
             <div style={{ background: '#fff', borderRadius: 8, padding: '10px 12px', fontSize: 14 }}>{s}</div>
@@ -593,6 +595,7 @@ function BenchList({ plain }: { plain: boolean }) {
     <div style={{ height: 600, display: 'flex', flexDirection: 'column' }}>
       <PersonPickList
         items={people}
+        query={NO_QUERY}
         label="选择人员"
         multiple={false}
         renderRow={(item) => (

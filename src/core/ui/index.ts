@@ -55,6 +55,7 @@ export * from './controls/inputs';
 export * from './controls/SearchField';
 export * from './controls/lists';
 export * from './controls/loadMore';
+export * from './controls/topOnNewQuery';
 export * from './controls/scrollEnd';
 export * from './controls/virtualRows';
 export * from './controls/listEndClearance';

@@ -102,6 +102,7 @@ export function useDocumentsList(query: DocumentsListQuery, loadMoreSource: stri
     ask: () => void loadMore(),
     rows: entries,
     threshold: LOAD_MORE_EDGE_PX,
+    query: key,
   });
   return { first, entries, loadingMore: current.loadingMore, atEnd, loadMore, refresh, retry, attachScroller };
 }

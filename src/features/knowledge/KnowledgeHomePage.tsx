@@ -104,6 +104,7 @@ export function KnowledgeHomePage() {
     ask: () => void loadMore(),
     rows: items,
     threshold: LOAD_MORE_DISTANCE,
+    query,
   });
 
   const refresh = () => {

@@ -123,7 +123,7 @@ export function RecordPicker({
 
   const failed = failure !== null;
   const canPage = !loading && !failed && records.length < total;
-  useLoadMoreNearEnd(scroller, { canAsk: canPage && records.length > 0, ask: () => void load(false), rows: records });
+  useLoadMoreNearEnd(scroller, { canAsk: canPage && records.length > 0, ask: () => void load(false), rows: records, query });
 
   const pick = (r: PickedRecord) => (onPicked ? onPicked(r) : overlay.close(r));
   const tap = (r: PickedRecord) => {

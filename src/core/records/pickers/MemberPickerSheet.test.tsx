@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { VirtualViewport } from '@/test/virtualList';
 import type { PickerMember } from './memberGroups';
@@ -35,6 +35,22 @@ describe('the member picker', () => {
     fireEvent.change(screen.getByTestId('yv_member_search'), { target: { value: '' } });
     expect(screen.getByTestId('yv_member_partner:2').getAttribute('aria-checked')).toBe('true');
     expect(screen.getByTestId('yv_member_next').textContent).toBe('下一步(3)');
+  });
+});
+
+describe('the member list', () => {
+  it('shows a new search from its top; a tick keeps the place', () => {
+    render(
+      <VirtualViewport>
+        <MemberPickerSheet members={members} />
+      </VirtualViewport>,
+    );
+    const list = screen.getByTestId('yv_member_self').parentElement!;
+    act(() => void (list.scrollTop = 4000));
+    fireEvent.click(screen.getByTestId('yv_member_partner:2'));
+    expect(list.scrollTop).toBe(4000);
+    fireEvent.change(screen.getByTestId('yv_member_search'), { target: { value: 'User 5' } });
+    expect(list.scrollTop).toBe(0);
   });
 });
 

@@ -21,6 +21,7 @@ import {
 
 import { yvColors } from '@/core/ui/theme/tokens';
 import { useMountedElement } from '@/core/ui/hooks/useMountedElement';
+import { useTopOnNewQuery } from '@/core/ui/controls/topOnNewQuery';
 export interface MemberPickerArgs {
   readonly members: readonly PickerMember[];
   readonly selectAll?: boolean;
@@ -92,6 +93,7 @@ export function MemberPickerSheet({
   const rows = useMemo(() => memberRows(groups), [groups]);
   // A large group may bring hundreds of members: only the rows near the screen are drawn.
   const [scroller, scrollerRef] = useMountedElement<HTMLDivElement>();
+  useTopOnNewQuery(scroller, text);
   const count = candidates.filter((c) => selection.has(c.key)).length + (self ? 1 : 0);
   const toggle = (key: string) =>
     setSelection((s) => {

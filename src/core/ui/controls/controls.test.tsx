@@ -28,6 +28,7 @@ import {
   SingleChoiceList,
 } from './lists';
 import { treeIndent, TreeSelectView, type TreeSelectNode } from './tree';
+import { NO_QUERY } from './topOnNewQuery';
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
 
@@ -197,6 +198,7 @@ describe('PagedRecordListView', () => {
         renderItem={(s) => <div>{s}</div>}
         onRefresh={async () => undefined}
         onLoadMore={() => undefined}
+        query={NO_QUERY}
         {...over}
       />
     </VirtualViewport>

@@ -7,6 +7,7 @@ import { Spinner, TextButton } from './buttons';
 import { usePullRefresh } from './listRefresh';
 import { canLoadMore, useLoadMoreNearEnd, useRowsMeasuredGate, type PagingFlags } from './loadMore';
 import { useScrollParent } from './virtualRows';
+import type { ListQuery } from './topOnNewQuery';
 
 export { formatChangeValue };
 import { EmptyStatePanel, SkeletonCard, StatusPanel } from './panels';
@@ -74,6 +75,7 @@ export function PagedRecordListView<T>({
   resolveMessage = resolveErrorMessage,
   testId = 'yv-paged-list',
   label = '列表',
+  query,
 }: {
   state: PagedListView<T>;
   renderItem: (item: T, index: number) => ReactNode;
@@ -91,12 +93,14 @@ export function PagedRecordListView<T>({
   testId?: string;
   /** What the list holds, the name its scroll area is read by. */
   label?: string;
+  /** What the rows answer (search, filters, scope…): a new one shows its result from the top. */
+  query: ListQuery;
 }) {
   // The virtual list needs the scroller itself to measure against, so it waits for it to mount.
   const [scroller, attach] = useScrollParent();
   const pull = usePullRefresh(onRefresh);
   const empty = state.items.length === 0;
-  useLoadMoreNearEnd(scroller, { canAsk: !empty && canLoadMore(state), ask: onLoadMore, rows: state.items });
+  useLoadMoreNearEnd(scroller, { canAsk: !empty && canLoadMore(state), ask: onLoadMore, rows: state.items, query });
   const rowsMeasured = useRowsMeasuredGate(scroller, !empty);
   const failed = error !== null && error !== undefined;
   const refreshable = (content: ReactNode) => <PullToRefresh onRefresh={pull}>{content}</PullToRefresh>;

@@ -4,6 +4,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useEffect } from 'react';
 import { canLoadMore, useLoadMoreNearEnd, useRowsMeasuredGate } from './loadMore';
+import { NO_QUERY } from './topOnNewQuery';
 import { useScrollParent } from './virtualRows';
 
 /** A scroller whose sizes the test sets: jsdom lays nothing out. */
@@ -34,7 +35,7 @@ function List({
   measured?: number;
 }) {
   const [scroller, attach] = useScrollParent();
-  useLoadMoreNearEnd(scroller, { canAsk, ask, rows, threshold: 100 });
+  useLoadMoreNearEnd(scroller, { canAsk, ask, rows, threshold: 100, query: NO_QUERY });
   const sized = (el: HTMLDivElement | null) => {
     if (el)
       Object.defineProperties(el, {

@@ -5,6 +5,7 @@
  */
 import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import { distanceToScrollEnd } from './scrollEnd';
+import { useTopOnNewQuery, type ListQuery } from './topOnNewQuery';
 
 /** How near the end (px) the next page is asked for. */
 export const LOAD_MORE_THRESHOLD_PX = 240;
@@ -44,6 +45,9 @@ export interface LoadMoreNearEnd {
   readonly rows: readonly unknown[] | undefined;
   /** How near the end (px) the next page is asked for. */
   readonly threshold?: number;
+  /** What the rows answer (search, filters, scope…): a new one shows its result from the top, while a
+   * refresh or the next page of the same one keeps the place. NO_QUERY where nothing on the screen changes it. */
+  readonly query: ListQuery;
 }
 
 /**
@@ -56,8 +60,9 @@ export interface LoadMoreNearEnd {
  */
 export function useLoadMoreNearEnd(
   scroller: HTMLElement | null,
-  { canAsk, ask, rows, threshold = LOAD_MORE_THRESHOLD_PX }: LoadMoreNearEnd,
+  { canAsk, ask, rows, threshold = LOAD_MORE_THRESHOLD_PX, query }: LoadMoreNearEnd,
 ): void {
+  useTopOnNewQuery(scroller, query);
   const latest = useRef({ canAsk, ask, threshold, rows: rows ?? NO_ROWS });
   latest.current = { canAsk, ask, threshold, rows: rows ?? NO_ROWS };
   // The rows it last asked for more of, and whether the person has scrolled toward the end since.

@@ -5,6 +5,7 @@ import { Spinner, TextButton } from '../controls/buttons';
 import { ChoicePill } from '../controls/chips';
 import { CheckBoxGlyph, CheckGlyph, CloseGlyph, PlusGlyph, SearchGlyph } from '../controls/glyphs';
 import { useLoadMoreNearEnd, useRowsMeasuredGate } from '../controls/loadMore';
+import type { ListQuery } from '../controls/topOnNewQuery';
 import { EmptyStatePanel } from '../controls/panels';
 import { SheetScaffold } from '../controls/SheetScaffold';
 import { showErrorFeedback } from '../feedback/FeedbackService';
@@ -71,6 +72,7 @@ export function PersonPickList({
   nextPage,
   label,
   multiple,
+  query,
 }: {
   items: readonly PersonPickItem[];
   renderRow: (item: PersonPickItem) => ReactNode;
@@ -80,9 +82,11 @@ export function PersonPickList({
   /** The list box's name: the sheet's title. */
   label: string;
   multiple: boolean;
+  /** The search the rows answer: a new one shows its result from the top. */
+  query: ListQuery;
 }) {
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
-  useLoadMoreNearEnd(scroller, { canAsk: nextPage?.canAsk ?? false, ask: () => nextPage?.ask(), rows: items });
+  useLoadMoreNearEnd(scroller, { canAsk: nextPage?.canAsk ?? false, ask: () => nextPage?.ask(), rows: items, query });
   const rowsMeasured = useRowsMeasuredGate(scroller, items.length > 0);
   return (
     <Virtuoso
@@ -250,6 +254,7 @@ export function PersonPickerSheet(props: PersonPickerOptions) {
     body = (
       <PersonPickList
         items={state.items}
+        query={state.query}
         label={title}
         multiple={multiple}
         footer={footer}

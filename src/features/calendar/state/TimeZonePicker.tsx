@@ -2,19 +2,22 @@
  * The event editor's zone sheet: a search field over the pinned zones and then every other zone of
  * the database. Completes with the chosen name as stored (with "_"), or nothing.
  */
-import { useMemo, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { showAppBottomSheet, useOverlay, type OverlaySettings } from '@/core/ui/dialogs/overlay';
 import { yvVar } from '@/core/ui/theme/tokens';
 import { filterTimeZones, timeZoneLabel, timeZonePickerZones } from './timeLabels';
 import { useZoneSearchTable } from '@/core/ui/format/zoneSearch';
 import { pressable } from '@/core/ui/controls/pressable';
 import { SearchField } from '@/core/ui/controls/SearchField';
+import { useTopOnNewQuery } from '@/core/ui/controls/topOnNewQuery';
 
 function TimeZoneSheet({ current }: { current: string }) {
   const overlay = useOverlay<string>();
   const zones = useMemo(() => timeZonePickerZones(), []);
   const [query, setQuery] = useState('');
   const shown = filterTimeZones(zones, query, useZoneSearchTable());
+  const list = useRef<HTMLDivElement | null>(null);
+  useTopOnNewQuery(list, query);
   return (
     <div
       data-testid="time-zone-picker"
@@ -39,7 +42,7 @@ function TimeZoneSheet({ current }: { current: string }) {
       <div style={{ padding: '0 12px 8px' }}>
         <SearchField placeholder="搜索时区" value={query} onChange={setQuery} found={shown.length} style={{ '--border-radius': '10px' }} />
       </div>
-      <div role="listbox" aria-label="时区" style={{ flex: 1, overflowY: 'auto' }}>
+      <div ref={list} role="listbox" aria-label="时区" style={{ flex: 1, overflowY: 'auto' }}>
         {shown.map((zone) => {
           const selected = zone === current;
           return (

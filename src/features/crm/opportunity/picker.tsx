@@ -49,6 +49,8 @@ export function CrmOpportunityLinkSheet({
   const live = useRef({ open: true, loads: createLoadGuard(), keyword: '', s: START });
   // The candidates are drawn as seen, against this scroller once it has mounted.
   const [scroller, scrollerRef] = useMountedElement<HTMLDivElement>();
+  // The keyword searched last, for the list to show a new result from its top.
+  const [searched, setSearched] = useState('');
   const set = (patch: Partial<SheetState>) => {
     live.current.s = { ...live.current.s, ...patch };
     setState(live.current.s);
@@ -98,6 +100,7 @@ export function CrmOpportunityLinkSheet({
     ask: () => void load(),
     rows: state.rows,
     threshold: NEAR_END_PX,
+    query: searched,
   });
 
   const pick = async (row: Record<string, unknown>) => {
@@ -125,6 +128,7 @@ export function CrmOpportunityLinkSheet({
           hint="商机 / 客户 / 联系人"
           onSearch={(text) => {
             live.current.keyword = text;
+            setSearched(text);
             void load(true);
           }}
         />

@@ -183,6 +183,7 @@ export function CrmCustomerListPage() {
         <PagedRecordListView
           key={`crm_customers_${query.tab}_${query.keyword}_${query.sort}`}
           testId="crm_customer_list"
+          query={query}
           label="客户列表"
           state={value}
           itemKey={(r) => r.id}

@@ -178,6 +178,7 @@ export function CrmLeadListPage() {
         <PagedRecordListView
           key={`crm_lead_list_${query.tab}_${query.keyword}_${crmFiltersKey(query.filters)}_${query.sort}`}
           testId="crm_lead_list"
+          query={query}
           label="线索列表"
           state={value}
           itemKey={(r) => r.id}

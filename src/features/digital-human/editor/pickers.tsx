@@ -1,7 +1,7 @@
 /** The storyboard's pickers: a scene's person (work sources or the library) and its picture layer. */
 import { useEffect, useState } from 'react';
 import { Button, List, SpinLoading } from 'antd-mobile';
-import { showConfirmDialog, useScrollParent, VirtualRows } from '@/core/ui';
+import { showConfirmDialog, useScrollParent, useTopOnNewQuery, VirtualRows } from '@/core/ui';
 import type { DhWorkEditorController } from '../controller';
 import { asStringMap, lenientInt, textOr, type DhMap } from '../json';
 import { pushDhPage } from '../navigation';
@@ -31,6 +31,7 @@ export function LibraryAssetList({
 }) {
   const [query, setQuery] = useState('');
   const [scroller, attachScroller] = useScrollParent();
+  useTopOnNewQuery(scroller, query);
   const [state, setState] = useState<{ items: DhMap[] } | { error: unknown } | null>(null);
   useEffect(() => {
     let live = true;

@@ -82,6 +82,7 @@ export function DhLibraryPage({
     ask: () => void state.load(),
     rows: state.items,
     threshold: LIBRARY_LOAD_MORE_PX,
+    query: { kind: state.kind, tab: state.assetTab, query: state.query },
   });
 
   useEffect(() => {

@@ -2,7 +2,7 @@
 import { useEffect, useRef } from 'react';
 import { Button, PullToRefresh, SpinLoading } from 'antd-mobile';
 import { useContainer, useProvider } from '@/core/useProvider';
-import { EmptyStatePanel, PanelCard, useDisplayTimeZone, useLoadMoreNearEnd, useScrollParent, VirtualRows } from '@/core/ui';
+import { EmptyStatePanel, NO_QUERY, PanelCard, useDisplayTimeZone, useLoadMoreNearEnd, useScrollParent, VirtualRows } from '@/core/ui';
 import { DhErrorPanel, DhPageScaffold } from '../frame';
 import { asMapList, asStringMap, textOr, type DhMap } from '../json';
 import { useListenable } from '../media/useListenable';
@@ -32,6 +32,8 @@ export function DhWorkHistoryPage({ workId }: { workId: number }) {
     ask: () => void state.loadMore(),
     rows: state.items,
     threshold: HISTORY_LOAD_MORE_PX,
+    // One work's versions, newest first: nothing on the page asks for other rows.
+    query: NO_QUERY,
   });
 
   const openVersion = (entry: DhMap) =>

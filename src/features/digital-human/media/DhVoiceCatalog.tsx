@@ -179,6 +179,7 @@ export function DhVoiceCatalog({ selectedVoiceId, readOnly, browseOnly, onChoose
     ask: () => void state.load(),
     rows: state.items,
     threshold: CATALOG_LOAD_MORE_PX,
+    query: { query: state.query, source: state.source, backend: state.backend },
   });
   const footer = catalogFooter({
     loading: state.loading,

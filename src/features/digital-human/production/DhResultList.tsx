@@ -1,7 +1,7 @@
 /** The results of one work: status chips, cards with cover, stage, version, script and cost, pages of 20. */
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { PullToRefresh, SpinLoading } from 'antd-mobile';
-import { ChoiceChip, EmptyStatePanel, PanelCard, useLoadMoreNearEnd, useScrollParent, VirtualRows } from '@/core/ui';
+import { ChoiceChip, EmptyStatePanel, NO_QUERY, PanelCard, useLoadMoreNearEnd, useScrollParent, VirtualRows } from '@/core/ui';
 import { useContainer } from '@/core/useProvider';
 import { appLifecycle } from '@/platform/lifecycle';
 import type { DhWorkEditorController } from '../controller';
@@ -100,6 +100,8 @@ export function DhResultList({
     ask: () => void state?.loadPage(),
     rows: state?.items,
     threshold: RESULT_LOAD_MORE_PX,
+    // The results of one production, in one order: a new revision starts over behind its spinner.
+    query: NO_QUERY,
   });
   if (!state) return null;
   const host = { container, controller, shown: () => state.shown, reloadList: () => state.reset() };

@@ -233,6 +233,7 @@ export function OrganizationPage({ searchText = '' }: { searchText?: string }) {
             {found && (
               <DirectoryVirtualRows
                 rows={found.rows}
+                query={query}
                 scroller={scroller}
                 onDepartment={openDepartment}
                 onEmployee={openEmployee}
@@ -433,6 +434,7 @@ export function DepartmentDetailPage({ departmentId }: { departmentId: number })
             />
             <DirectoryVirtualRows
               rows={found.rows}
+              query={deferredQuery}
               scroller={scroller}
               onDepartment={openDepartment}
               onEmployee={openEmployee}

@@ -192,6 +192,7 @@ function UserListBody({ kind, searchText }: { kind: DirectoryUserListKind; searc
     ask: () => void notifier.loadMore(),
     rows: list?.users,
     threshold: LOAD_MORE_WITHIN_PX,
+    query: text.trim(),
   });
 
   const search = <DirectorySearchField value={text} onChange={onQueryChanged} />;

@@ -4,6 +4,7 @@
  */
 import { Virtuoso } from 'react-virtuoso';
 import { ListEndClearance } from '@/core/ui/controls/listEndClearance';
+import { useTopOnNewQuery, type ListQuery } from '@/core/ui/controls/topOnNewQuery';
 
 // The list's end leaves room for the assistant's button, so the last rows scroll out from under it.
 const LIST_END = { Footer: ListEndClearance };
@@ -15,12 +16,16 @@ export function DirectoryVirtualRows({
   scroller,
   onDepartment,
   onEmployee,
+  query,
 }: {
   rows: readonly DirectoryListRow[];
   scroller: HTMLElement | null;
   onDepartment: (id: number) => void;
   onEmployee: (id: number) => void;
+  /** The search the rows answer: a new one shows its result from the top. */
+  query: ListQuery;
 }) {
+  useTopOnNewQuery(scroller, query);
   if (!scroller || rows.length === 0) return null;
   return (
     <Virtuoso

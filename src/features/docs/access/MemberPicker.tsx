@@ -70,6 +70,7 @@ export function DocumentMemberPicker({ controller, onBack, onConfirm }: { contro
     ask: () => controller.loadMore(),
     rows: s.items,
     threshold: LOAD_MORE_EDGE_PX,
+    query: { text: s.query, source: s.source },
   });
   const current = CANDIDATE_SOURCES.find((x) => x.kind === s.source)!;
   const count = s.selected.size;

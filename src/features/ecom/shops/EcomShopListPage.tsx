@@ -46,6 +46,7 @@ import type { EcomShopListReply } from './wire';
 import { pressable } from '@/core/ui/controls/pressable';
 import { dismissKeyboard } from '@/core/ui/dialogs/focusKeeper';
 import { useMountedElement } from '@/core/ui/hooks/useMountedElement';
+import { useTopOnNewQuery } from '@/core/ui/controls/topOnNewQuery';
 import { readableOn } from '@/core/ui/theme/readableColor';
 
 export interface EcomShopListPageProps {
@@ -70,6 +71,8 @@ export function EcomShopListPage({ initialSearchState, source }: EcomShopListPag
   const [error, setError] = useState<unknown>(null);
   const [loading, setLoading] = useState(false);
   const [scroller, scrollerRef] = useMountedElement<HTMLDivElement>();
+  // An applied search (text, filters, grouping, archive scope) shows its result from the top.
+  useTopOnNewQuery(scroller, state);
 
   const load = useCallback(async (): Promise<EcomShopListReply | null> => {
     const current = startLoad();

@@ -121,6 +121,25 @@ describe('the listening records page', () => {
     await waitFor(() => expect(heading).toHaveFocus());
   });
 
+  it('shows the result of a new source filter from its top, and keeps its place over the next page', async () => {
+    const tenant = mount();
+    await screen.findByText('产品会议 1');
+    const list = screen.getByTestId('listening-records-list');
+    // At the end of 全部: the next page comes and the list stays where the person stands.
+    act(() => {
+      list.scrollTop = 2200;
+      fireEvent.scroll(list);
+    });
+    await waitFor(() => expect(tenant.calls.at(-1)!.params).toMatchObject({ offset: 30 }));
+    // The page is in once the footer's spinner has gone.
+    await waitFor(() => expect(list.querySelector('.yv-rec-footer')!.childElementCount).toBe(0));
+    expect(list.scrollTop).toBe(2200);
+    fireEvent.click(screen.getByRole('button', { name: '筛选' }));
+    fireEvent.click(within(await screen.findByTestId('records-filter-sheet')).getByRole('button', { name: '录音' }));
+    expect(list.scrollTop).toBe(0);
+    await waitFor(() => expect(tenant.calls.at(-1)!.params).toMatchObject({ offset: 0 }));
+  });
+
   it("opens a record's 操作 as a named menu on the modal layer: focus in, the page inert, Escape back to its button", async () => {
     mount();
     await screen.findByText('产品会议 1');

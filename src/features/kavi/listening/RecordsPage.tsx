@@ -137,6 +137,7 @@ export function ListeningRecordsPage() {
     ask: () => void records.loadMore(),
     rows: s.rows,
     threshold: LOAD_MORE_WITHIN_PX,
+    query: { text: s.query.trim(), scope: s.scope, sources: s.sources },
   });
 
   useEffect(() => {

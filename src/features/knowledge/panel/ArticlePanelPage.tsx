@@ -2,6 +2,7 @@
 import { useCallback, useEffect, useMemo, useSyncExternalStore } from 'react';
 import { Spinner } from '@/core/ui/controls/buttons';
 import { useLoadMoreNearEnd } from '@/core/ui/controls/loadMore';
+import { NO_QUERY } from '@/core/ui/controls/topOnNewQuery';
 import { useScrollParent } from '@/core/ui/controls/virtualRows';
 import { useFullScreenBackHandler } from '@/core/ui/dialogs/fullScreenPage';
 import { useProvider } from '@/core/useProvider';
@@ -33,7 +34,9 @@ export function KnowledgeArticlePanel({ request, deps }: { request: PanelRequest
   const s = usePanelState(state);
   const [list, attachList] = useScrollParent();
   const pagedRows = useMemo(() => [s.context, s.thread], [s.context, s.thread]);
-  useLoadMoreNearEnd(list, { canAsk: s.canLoadMore, ask: () => void s.loadMore(), rows: pagedRows, threshold: PANEL_LOAD_MORE_PX });
+  // The move form's text searches its targets; the other forms' text is what they save.
+  const query = s.actionKey === 'move' ? s.text.trim() : NO_QUERY;
+  useLoadMoreNearEnd(list, { canAsk: s.canLoadMore, ask: () => void s.loadMore(), rows: pagedRows, threshold: PANEL_LOAD_MORE_PX, query });
   const current = useProvider(sessionScopeKeyProvider);
 
   useEffect(() => {

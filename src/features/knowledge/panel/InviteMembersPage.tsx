@@ -85,6 +85,7 @@ export function KnowledgeInviteMembersPage({ articleId, api, scope }: { articleI
     canAsk: candidates.length > 0 && hasMore && !loading,
     ask: () => void loadCandidates(false),
     rows: candidates,
+    query: search,
   });
 
   if (current !== scope)

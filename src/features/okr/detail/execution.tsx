@@ -29,6 +29,7 @@ import { useShownValue } from '../state/useShownValue';
 
 import { yvColors } from '@/core/ui/theme/tokens';
 import { useMountedElement } from '@/core/ui/hooks/useMountedElement';
+import { useTopOnNewQuery } from '@/core/ui/controls/topOnNewQuery';
 /** Takes one item off a key result or off the objective, after asking. */
 export async function detachExecutionItem(container: Container, item: OkrExecutionItem, kr: OkrExecutionKrRef | null, objectiveId: number): Promise<void> {
   const api = container.read(okrApiProvider);
@@ -103,6 +104,7 @@ export function OkrExecutionAttachPage({ objectiveId, krId, krName }: { objectiv
   const [busy, setBusy] = useState(false);
   // Only the candidates near the screen are drawn, against this scroller once it has mounted.
   const [scroller, scrollerRef] = useMountedElement<HTMLDivElement>();
+  useTopOnNewQuery(scroller, { kind, keyword });
   const label = kind === 'task' ? '任务' : '项目';
   useEffect(() => {
     const api = container.read(okrApiProvider);

@@ -146,6 +146,7 @@ export function OkrObjectiveListPage() {
   const container = useContainer();
   const navigate = useNavigate();
   const [state, notifier] = useNotifier(okrObjectivesProvider);
+  const [filter] = useNotifier(okrObjectiveFilterProvider);
   const list = state.status === 'data' ? state.value : EMPTY_OBJECTIVE_LIST;
   const more = (
     <button
@@ -208,6 +209,7 @@ export function OkrObjectiveListPage() {
               onRetry={() => invalidate(container, okrObjectivesProvider.notifier)}
               renderEmpty={() => <EmptyStatePanel title="这个范围里还没有目标" subtitle="换一个周期或范围看看，或者新建一个目标。" />}
               testId="okr_objective_list"
+              query={filter}
             />
           </div>
         </RecordChangeWatcher>

@@ -14,6 +14,7 @@ import { OkrStatus, oneLine } from '../shell/okrViews';
 import { yvColors } from '@/core/ui/theme/tokens';
 import { rovingKeys } from '@/core/ui/controls/rovingFocus';
 import { useMountedElement } from '@/core/ui/hooks/useMountedElement';
+import { useTopOnNewQuery } from '@/core/ui/controls/topOnNewQuery';
 export interface OkrAlignKr {
   readonly id: number;
   readonly name: string;
@@ -177,6 +178,7 @@ export function AlignTargetPickerPage({ objectiveId, objectiveName, initial }: {
   }, [container, objectiveId, keyword, retry]);
   // A company may offer hundreds of objectives: only the cards near the screen are drawn.
   const [scroller, scrollerRef] = useMountedElement<HTMLDivElement>();
+  useTopOnNewQuery(scroller, keyword);
   const section = (title: string, items: readonly OkrAlignCandidate[]) => (
     <div>
       <div style={{ fontSize: 12, color: yvColors.tertiaryText, margin: '4px 4px 8px' }}>{title}</div>

@@ -32,6 +32,7 @@ import { pressable, pressableIf } from '@/core/ui/controls/pressable';
 import { yvColors } from '@/core/ui/theme/tokens';
 import { rovingKeys } from '@/core/ui/controls/rovingFocus';
 import { useMountedElement } from '@/core/ui/hooks/useMountedElement';
+import { useTopOnNewQuery } from '@/core/ui/controls/topOnNewQuery';
 /** Closes the drawer, then opens a person's OKR page; nothing for an id of 0 or less. */
 function useOpenOkrMemberPage(): (id: number) => void {
   const navigate = useNavigate();
@@ -347,6 +348,8 @@ export function OkrOrgDrawer() {
   const close = useCloseOkrDrawer();
   const tab = useProvider(okrOrgTabProvider);
   const [scroller, scrollerRef] = useMountedElement<HTMLDivElement>();
+  // The tabs take turns in one scroller: each shows from its top.
+  useTopOnNewQuery(scroller, tab);
   return (
     <div data-testid="okr_org_drawer" style={{ height: '100%', display: 'flex', flexDirection: 'column', paddingTop: 'env(safe-area-inset-top)', paddingBottom: 'env(safe-area-inset-bottom)' }}>
       <div style={{ height: 48, display: 'flex', alignItems: 'center', paddingLeft: 16, background: '#FFFFFF' }}>

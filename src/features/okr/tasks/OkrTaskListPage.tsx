@@ -82,6 +82,7 @@ export function OkrTaskListPage() {
     body = (
       <PagedRecordListView
         key={`${query.scope}|${query.keyword}`}
+        query={query}
         state={list!}
         itemKey={(t) => t.id}
         renderItem={(t) => (

@@ -35,6 +35,7 @@ export function MentionPopup({ state, slotHeight, onPick, onRetry, onLoadMore }:
     ask: onLoadMore,
     rows: state.items,
     threshold: NEAR_END,
+    query: state.query,
   });
 
   const slot = slotHeight > 0 ? `${slotHeight}px` : 'env(safe-area-inset-bottom, 0px)';

@@ -15,6 +15,7 @@ import type { PickerLoader, SearchItem, SearchPickerKind } from './flow';
 import type { OpenSheet } from './sheetHost';
 import { pressable } from '@/core/ui/controls/pressable';
 import { GuestMark } from '@/core/ui/controls/guestMark';
+import { useTopOnNewQuery } from '@/core/ui/controls/topOnNewQuery';
 import { OVERLAY_TITLE_ATTR } from '@/core/ui/dialogs/modalLayer';
 import { PICKER_SHEET_TITLES } from './pickerTitles';
 import './pickers.css';
@@ -84,6 +85,8 @@ export function MentionPickerSheet(p: {
   const [multi, setMulti] = useState(false);
   const [selected, setSelected] = useState<readonly number[]>([]);
   const sections = useMemo(() => memberSections(filterMembers(p.members, query)), [p.members, query]);
+  const list = useRef<HTMLDivElement | null>(null);
+  useTopOnNewQuery(list, query);
   const tap = (m: ChannelMember) => {
     const id = m.partnerId ?? 0;
     if (id < 1) return;
@@ -111,7 +114,7 @@ export function MentionPickerSheet(p: {
       />
       <div className="yv-picker-divider" />
       <SearchField hint="搜索名字或群身份" value={query} onChange={setQuery} />
-      <div className="yv-picker-list">
+      <div ref={list} className="yv-picker-list">
         <div className="yv-picker-row" {...pressable()} data-testid="mention-everyone" onClick={() => p.onClose([{ kind: 'everyone', label: EVERYONE_LABEL }])}>
           <span className="yv-picker-at">@</span>
           <span className="yv-picker-name yv-picker-everyone">{`${EVERYONE_LABEL}(${p.members.length})`}</span>

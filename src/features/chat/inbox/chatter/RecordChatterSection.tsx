@@ -8,7 +8,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useContainer, useProvider } from '@/core/useProvider';
 import { appTimeZoneNameProvider } from '@/core/ui/format/ZonedDateText';
 import { useZonedToday } from '@/core/ui/hooks/zonedToday';
-import { Spinner, TextButton, showErrorFeedback, useLoadMoreNearEnd, useScrollParent } from '@/core/ui';
+import { NO_QUERY, Spinner, TextButton, showErrorFeedback, useLoadMoreNearEnd, useScrollParent } from '@/core/ui';
 import { finishedPersonText, personTextProblem } from '@/core/text/personText';
 import { isRequestKeyReused } from '@/core/requestKey';
 import { chatterApiProvider, chatterBusEventProvider } from './api';
@@ -189,6 +189,9 @@ export function RecordChatterSection(props: RecordChatterSectionProps) {
     ask: () => void loadMessages(false),
     rows: state.timeline,
     threshold: OLDER_PAGE_THRESHOLD_PX,
+    // Its search field stands in the scroller above the timeline (often in the record's page): a search
+    // keeps the field where the person types.
+    query: NO_QUERY,
   });
 
   const feed = state.feed;

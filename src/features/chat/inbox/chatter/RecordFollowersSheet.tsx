@@ -213,6 +213,7 @@ export function RecordFollowersSheet(props: RecordFollowersSheetProps) {
     ask: () => void loadCandidates(false),
     rows: loaderState.items,
     threshold: 160,
+    query: search,
   });
 
   const loadCandidates = async (reset: boolean) => {

@@ -6,6 +6,7 @@ import { memo, Suspense, useCallback, useEffect, useMemo, useRef, useState } fro
 import { suspendingComponent } from '@/core/ui/loadedComponent';
 import { ListEndClearance } from '@/core/ui/controls/listEndClearance';
 import { useLoadMoreNearEnd, useRowsMeasuredGate } from '@/core/ui/controls/loadMore';
+import { useTopOnNewQuery } from '@/core/ui/controls/topOnNewQuery';
 import { NOTIFICATION_SITE_SETTING_HINT } from '@/core/permissions/siteSettingHints';
 import { useNavigate } from 'react-router';
 import { Virtuoso } from 'react-virtuoso';
@@ -214,6 +215,8 @@ export function MessagesHomePage({
   const scrollerRef = useRef<HTMLDivElement | null>(null);
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   useEffect(() => setScroller(scrollerRef.current), []);
+  // The starred messages take the rows' place in the same scroller, and give it back.
+  useTopOnNewQuery(scroller, scope);
   // The list is watched only once the route's selections apply, so no other scope is fetched first.
   const [ready, setReady] = useState(false);
   // Whether the conversation list has had its first answer: the pull control's code waits for it.
@@ -388,6 +391,7 @@ function ConversationRows({
     canAsk: items.length > 0 && list.hasMore && !list.loadingMore,
     ask: () => void notifier.loadMore().catch(() => undefined),
     rows,
+    query: { scope, topTab, category, search },
   });
   const rowsMeasured = useRowsMeasuredGate(scroller, rows.length > 0);
 

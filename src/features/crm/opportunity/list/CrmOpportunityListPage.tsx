@@ -243,6 +243,7 @@ export function CrmOpportunityListPage() {
         <PagedRecordListView
           key={`crm_opportunities_${query.tab}_${query.keyword}_${crmFiltersKey(query.filters)}_${query.sort}`}
           testId="crm_opportunity_list"
+          query={query}
           label="商机列表"
           state={value}
           itemKey={(r) => r.id}
