@@ -3,6 +3,7 @@ import { expect, test, type DevServerHandle } from './support/devserver';
 import { drawNotification, pressNotificationButton, PushDelivery, tenantPush, workerReady } from './support/push';
 import { signInWithPassword } from './support/signIn';
 import { signInOnAnotherPhone } from './support/tenantUser';
+import { wheelListTo } from './support/virtualList';
 
 // The app's service worker takes these journeys' pushes.
 test.use({ serviceWorkers: 'allow' });
@@ -198,13 +199,7 @@ test('the records page searches, favourites, renames and deletes after asking', 
   await refreshed;
   const renamed = rows.filter({ hasText: '研发评审（改期）' });
   await expect(renamed).toHaveCount(0);
-  const list = records.getByTestId('listening-records-list');
-  const box = (await list.boundingBox())!;
-  await expect(async () => {
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.wheel(0, box.height / 2);
-    await expect(renamed).toHaveCount(1, { timeout: 500 });
-  }).toPass({ timeout: 30_000 });
+  await wheelListTo(page, records.getByTestId('listening-records-list'), renamed);
 
   await renamed.getByRole('button', { name: '操作' }).tap();
   await page.getByRole('menuitem', { name: '删除' }).tap();

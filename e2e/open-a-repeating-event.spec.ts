@@ -1,6 +1,6 @@
 import { expect, test } from './support/devserver';
 import { signInWithPassword } from './support/signIn';
-import { wheelToRest } from './support/settle';
+import { wheelListTo } from './support/virtualList';
 
 const dayLabel = (d: Date) => `${d.getMonth() + 1}月${d.getDate()}日`;
 const dayKey = (d: Date) => `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
@@ -23,25 +23,18 @@ test('a repeating event opens on the tapped occurrence, and "本次日程" chang
   while (wednesday.getDay() !== 3) wednesday.setDate(wednesday.getDate() + 1);
   const monday = new Date(wednesday.getFullYear(), wednesday.getMonth(), wednesday.getDate() - 2);
 
-  const row = (day: Date) => page.locator(`[data-agenda-day="${dayKey(day)}"]`);
-  // The agenda draws the days near the screen only: scroll towards the day as a person would, then bring
-  // it in as it stands (the agenda may draw its rows again while it loads the days around).
+  const agenda = page.getByTestId('calendar-agenda');
+  const row = (day: Date) => agenda.locator(`[data-agenda-day="${dayKey(day)}"]`);
+  // The agenda draws the days near the screen only: scroll towards the day as a person would.
   const shownDays = async () =>
-    (
-      await page
-        .locator('[data-agenda-day]')
-        .evaluateAll((els) => els.map((e) => e.getAttribute('data-agenda-day')!))
-    )
+    (await agenda.locator('[data-agenda-day]').evaluateAll((els) => els.map((e) => e.getAttribute('data-agenda-day')!)))
       .map((k) => k.split('-').map(Number))
       .map(([yy, mm, dd]) => new Date(yy!, mm! - 1, dd!).getTime());
   const reveal = (day: Date) =>
-    expect(async () => {
-      if ((await row(day).count()) === 0) {
-        const shown = await shownDays();
-        await wheelToRest(page, page.getByTestId('calendar-agenda'), shown.length > 0 && day.getTime() < Math.min(...shown) ? -400 : 400);
-      }
-      await row(day).scrollIntoViewIfNeeded({ timeout: 1_000 });
-    }).toPass({ timeout: 30_000 });
+    wheelListTo(page, agenda, row(day), async () => {
+      const shown = await shownDays();
+      return shown.length > 0 && day.getTime() < Math.min(...shown) ? 'up' : 'down';
+    });
   await reveal(wednesday);
   await row(wednesday).getByTestId('agenda-event').filter({ hasText: '产品周会' }).tap();
 

@@ -3,7 +3,7 @@ import { expect, test, type DevServerHandle } from './support/devserver';
 import { lisiAccount } from './support/phone';
 import { editorBody } from './support/richText';
 import { demoAccount, signInWithPassword, type AccountSignIn } from './support/signIn';
-import { wheelToRest } from './support/settle';
+import { wheelListTo } from './support/virtualList';
 
 const TITLE = '方案评审会';
 
@@ -214,14 +214,10 @@ test('an event page joins by code, opens only web meeting links, and shows anoth
   // 元旦 is a fixed day (1 January 2027): the agenda is scrolled from today towards it.
   await page.goto(`${devServer.appUrl}/calendar`);
   await expect(page.getByTestId('agenda-today')).toBeVisible({ timeout: 15_000 });
-  const holiday = page.getByTestId('calendar-agenda').getByText('元旦', { exact: true });
-  const towardsHoliday = (await devServer.clock.now()) < Date.parse('2027-01-01T00:00:00+08:00') ? 400 : -400;
   const agenda = page.getByTestId('calendar-agenda');
-  await expect(async () => {
-    // The holiday is looked for, and tapped, where the list stops.
-    if (!(await holiday.isVisible())) await wheelToRest(page, agenda, towardsHoliday);
-    await expect(holiday).toBeVisible({ timeout: 1_000 });
-  }).toPass({ timeout: 30_000 });
+  const holiday = agenda.getByText('元旦', { exact: true });
+  const towardsHoliday = (await devServer.clock.now()) < Date.parse('2027-01-01T00:00:00+08:00') ? 'down' : 'up';
+  await wheelListTo(page, agenda, holiday, () => towardsHoliday);
   await holiday.tap();
   await expect(detail.getByTestId('event-title')).toHaveText('元旦', { timeout: 15_000 });
   await expect(detail.getByText('公共假期', { exact: true })).toBeVisible();

@@ -38,6 +38,10 @@ const events =
   });
 
 const none = () => undefined;
+// The journeys read which card a tap reached.
+const tapped = (e: { name: string }) => {
+  document.getElementById('harness-log')!.textContent = `tapped ${e.name}`;
+};
 
 function BareList() {
   return (
@@ -56,6 +60,7 @@ function BareList() {
 
 createRoot(document.getElementById('root')!).render(
   <div style={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
+    <div id="harness-log" data-testid="harness-log" role="status" style={{ height: 24, fontSize: 12 }} />
     {mode === 'bare' ? (
       <BareList />
     ) : (
@@ -66,7 +71,7 @@ createRoot(document.getElementById('root')!).render(
         now={now}
         onVisibleDay={none}
         onDayReached={none}
-        onEventTapped={none}
+        onEventTapped={tapped}
         onAddOnDay={none}
         onLoadEarlier={none}
         onLoadLater={none}

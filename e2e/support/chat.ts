@@ -1,6 +1,9 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { scrollerAtRest, wheelToRest } from './settle';
 import { touchSwipe } from './touch';
+import { placeIn, wheelListTo } from './virtualList';
+
+const chatList = (page: Page) => page.locator('.yv-chat-virtuoso');
 
 /** Opens a conversation of the demo enterprise by its link and waits for the chat room. */
 export async function openChat(page: Page, appUrl: string, channelId: number, title: string, type: string): Promise<void> {
@@ -48,33 +51,16 @@ export async function expectInsideChatList(target: Locator, timeout = 5_000): Pr
  * waits until it rests where the wheel took it.
  */
 export async function wheelChatList(page: Page, dy: number): Promise<void> {
-  await wheelToRest(page, page.locator('.yv-chat-virtuoso'), dy);
-}
-
-/** Where the element lies against the chat list's visible box; null while the list has not drawn it. */
-function placeInChatList(target: Locator): Promise<'inside' | 'above' | 'below' | null> {
-  return target.evaluate((el) => {
-    const list = el.closest('.yv-chat-virtuoso');
-    if (!list) return null;
-    const r = el.getBoundingClientRect();
-    const box = list.getBoundingClientRect();
-    if (r.top < box.top - 1) return 'above';
-    if (r.bottom > box.bottom + 1) return 'below';
-    return 'inside';
-  });
+  await wheelToRest(page, chatList(page), dy);
 }
 
 /**
- * Brings the element into the chat list with the wheel, as a reader does. A scroll made by script
- * would not count as the reader's, and the list, still following the newest message, could return to
- * the end under the finger.
+ * Brings the element into the chat list with the wheel, as a reader does, towards older messages while
+ * it is not drawn. A scroll made by script would not count as the reader's, and the list, still
+ * following the newest message, could return to the end under the finger.
  */
 export async function wheelChatListTo(page: Page, target: Locator): Promise<void> {
-  for (let step = 0; step < 30; step++) {
-    const place = (await target.count()) === 1 ? await placeInChatList(target) : null;
-    if (place === 'inside') break;
-    await wheelChatList(page, place === 'below' ? 250 : -250);
-  }
+  await wheelListTo(page, chatList(page), target, () => 'up');
   await expectInsideChatList(target);
 }
 
@@ -83,14 +69,14 @@ export async function wheelChatListTo(page: Page, target: Locator): Promise<void
  * one: how far one swipe carries the list depends on how fast the phone sees the finger move.
  */
 export async function swipeChatListTo(page: Page, target: Locator): Promise<void> {
-  const list = page.locator('.yv-chat-virtuoso');
+  const list = chatList(page);
   // A row about the screen may still be drawing what it holds (a bubble's HTML view comes after its text):
   // a target not drawn yet is not taken for one above the screen until that has had its time.
   await expect(target)
     .toHaveCount(1, { timeout: 5_000 })
     .catch(() => undefined);
   for (let step = 0; step < 20; step++) {
-    const place = (await target.count()) === 1 ? await placeInChatList(target) : null;
+    const place = await placeIn(list, target);
     if (place === 'inside') break;
     // A finger moving up shows what lies below, moving down what lies above.
     await touchSwipe(page, list, place === 'below' ? -120 : 120);

@@ -6,6 +6,7 @@ import { createInterface } from 'node:readline';
 import { expect, test as base } from '@playwright/test';
 import { clockPhonesOpened, JOURNEY_START, startPhoneClock, type PhoneTimers, type TenantClock } from './clock';
 import { takeWatchedRefusals } from './refusals';
+import { guardRowTaps } from './rowsOnScreen';
 import { strayLayersFailure, takeStrayLayers, watchPhonesOpened, watchStrayLayers } from './strayLayers';
 
 export interface DevServerInfo {
@@ -319,9 +320,20 @@ export async function startDevServer({ appDir = 'dist', clockStart }: { appDir?:
  * phones a test opens close before its tenant stops: left open, they would go on polling a stopped
  * tenant through the later tests of the worker. Every phone is watched for layers left over a page it
  * left (`strayLayers.ts`). The tenant's clock starts at `clockStart` (the journeys' instant unless a
- * file takes its own) and every phone's clock at the tenant's time (`clock.ts`).
+ * file takes its own) and every phone's clock at the tenant's time (`clock.ts`). Every tap and click on a
+ * row of a list that draws rows ahead waits for it to be on the screen (`rowsOnScreen.ts`).
  */
-export const test = base.extend<{ devServer: DevServerHandle; strayLayers: void; clockStart: number; phoneTimers: PhoneTimers }>({
+export const test = base.extend<
+  { devServer: DevServerHandle; strayLayers: void; clockStart: number; phoneTimers: PhoneTimers },
+  { rowTapsOnScreen: void }
+>({
+  rowTapsOnScreen: [
+    async ({ browser }, use) => {
+      await guardRowTaps(browser);
+      await use();
+    },
+    { scope: 'worker', auto: true },
+  ],
   clockStart: [JOURNEY_START, { option: true }],
   phoneTimers: ['real', { option: true }],
   strayLayers: [

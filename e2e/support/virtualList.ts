@@ -1,7 +1,8 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { scrollerAtRest } from './settle';
 
 /** Where the element lies against the scroller's visible box; null while the list has not drawn it. */
-async function placeIn(scroller: Locator, target: Locator): Promise<'inside' | 'above' | 'below' | null> {
+export async function placeIn(scroller: Locator, target: Locator): Promise<'inside' | 'above' | 'below' | null> {
   if ((await target.count()) !== 1) return null;
   const box = await scroller.boundingBox();
   const r = await target.boundingBox();
@@ -11,19 +12,35 @@ async function placeIn(scroller: Locator, target: Locator): Promise<'inside' | '
   return 'inside';
 }
 
+/** Which way a reader scrolls for a row the list has not drawn. */
+export type TowardsRow = 'up' | 'down';
+
 /**
- * Brings a row of a list that draws only the rows near the screen into view with the wheel, as a
- * reader scrolls: towards the row once it is drawn, otherwise on down, and back up from the end.
+ * Brings a row of a list that draws only the rows near the screen onto the screen with the wheel, as a
+ * reader scrolls: towards the row once it is drawn, otherwise `notDrawn`'s way (on down by default),
+ * turning back at an end. It returns once the list has come to rest with the row inside its box: a
+ * tap while the wheel's scroll goes on lands on another row.
  */
-export async function wheelListTo(page: Page, scroller: Locator, target: Locator): Promise<void> {
-  let down = true;
+export async function wheelListTo(
+  page: Page,
+  scroller: Locator,
+  target: Locator,
+  notDrawn: () => TowardsRow | Promise<TowardsRow> = () => 'down',
+): Promise<void> {
+  let down: boolean | null = null;
   for (let step = 0; step < 60; step++) {
     const place = await placeIn(scroller, target);
-    if (place === 'inside') return;
+    if (place === 'inside') {
+      await scrollerAtRest(scroller);
+      if ((await placeIn(scroller, target)) === 'inside') return;
+      continue;
+    }
     if (place !== null) down = place === 'below';
+    else if (down === null) down = (await notDrawn()) === 'down';
     // At an end the reader turns back.
     const at = await scroller.evaluate((el) => ({
       top: el.scrollTop,
+      height: el.scrollHeight,
       end: el.scrollTop + el.clientHeight >= el.scrollHeight - 1,
     }));
     // A list that fits its box has nowhere to scroll: the row is there once the list has drawn it. A list
@@ -31,10 +48,20 @@ export async function wheelListTo(page: Page, scroller: Locator, target: Locator
     if (at.top <= 0 && at.end) {
       const overflows = () => scroller.evaluate((el) => el.scrollHeight > el.clientHeight + 1);
       await expect.poll(async () => (await placeIn(scroller, target)) === 'inside' || (await overflows())).toBe(true);
-      if ((await placeIn(scroller, target)) === 'inside') return;
       continue;
     }
-    if (down && at.end) down = false;
+    if (down && at.end) {
+      // A paged list grows at its end once its next page has come: the reader waits for it there.
+      const grew = await expect
+        .poll(() => scroller.evaluate((el) => el.scrollHeight), { timeout: 2_000 })
+        .not.toBe(at.height)
+        .then(
+          () => true,
+          () => false,
+        );
+      if (grew) continue;
+      down = false;
+    }
     else if (!down && at.top <= 0) down = true;
     const box = (await scroller.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
