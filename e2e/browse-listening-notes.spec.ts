@@ -4,6 +4,7 @@ import { drawNotification, pressNotificationButton, PushDelivery, tenantPush, wo
 import { signInWithPassword } from './support/signIn';
 import { signInOnAnotherPhone } from './support/tenantUser';
 import { wheelListTo } from './support/virtualList';
+import { openListeningFeed } from './support/messagesHome';
 
 // The app's service worker takes these journeys' pushes.
 test.use({ serviceWorkers: 'allow' });
@@ -16,21 +17,6 @@ interface NotesHook {
 const noteIdOf = async (devServer: DevServerHandle, title: string) =>
   (await devServer.hook<NotesHook>('listening-notes')).notes.find((n) => n.title === title)!.id;
 
-/** From the messages home: the listening assistant's conversation, scrolled to as a person would. */
-async function openFeedFromHome(page: Page) {
-  const home = page.getByTestId('messages-home');
-  const rows = home.locator('[data-testid^="conversation-row-"]');
-  await expect(rows.first()).toBeVisible({ timeout: 15_000 });
-  const row = rows.filter({ hasText: 'Kavi智听助手' });
-  const box = (await rows.first().boundingBox())!;
-  await expect(async () => {
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.wheel(0, 1500);
-    await expect(row).toBeVisible({ timeout: 500 });
-  }).toPass({ timeout: 30_000 });
-  await row.tap();
-  await expect(page.getByTestId('listening-feed-page')).toBeVisible();
-}
 
 const feedRows = (page: Page) => page.getByTestId('listening-feed-row');
 
@@ -53,7 +39,7 @@ const listAtRest = (list: Locator) =>
 
 test('the listening feed opens at the newest card, loads older cards in place and moves an updated card to the end', async ({ page, devServer }, testInfo) => {
   await signInWithPassword(page, devServer.appUrl);
-  await openFeedFromHome(page);
+  await openListeningFeed(page);
   await expect(page.getByRole('navigation').or(page.locator('.adm-nav-bar'))).toContainText('Kavi智听助手');
   await expect(feedRows(page)).toHaveCount(10);
   const newest = feedRows(page).last();
@@ -159,7 +145,7 @@ test('a tapped push of a listening card opens the feed with that card in view an
 
 test('the records page searches, favourites, renames and deletes after asking', async ({ page, devServer }, testInfo) => {
   await signInWithPassword(page, devServer.appUrl);
-  await openFeedFromHome(page);
+  await openListeningFeed(page);
   await page.getByRole('button', { name: '全部智听' }).tap();
   const records = page.getByTestId('listening-records-page');
   const rows = records.getByTestId('listening-record-row');

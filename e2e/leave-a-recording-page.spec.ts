@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './support/devserver';
 import { fakeMicrophoneUse } from './support/voice';
 import { signInWithPassword } from './support/signIn';
+import { openListeningFeed } from './support/messagesHome';
 
 test.use(fakeMicrophoneUse());
 
@@ -23,17 +24,7 @@ test('leaving a recording by back floats the pill, and the pill leads back to st
     };
   });
   await signInWithPassword(page, devServer.appUrl);
-  const home = page.getByTestId('messages-home');
-  const row = home.locator('[data-testid^="conversation-row-"]').filter({ hasText: 'Kavi智听助手' });
-  const first = home.locator('[data-testid^="conversation-row-"]').first();
-  await expect(first).toBeVisible({ timeout: 15_000 });
-  const box = (await first.boundingBox())!;
-  await expect(async () => {
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.wheel(0, 1500);
-    await expect(row).toBeVisible({ timeout: 500 });
-  }).toPass({ timeout: 30_000 });
-  await row.tap();
+  await openListeningFeed(page);
   await page.getByRole('button', { name: '发起录音' }).tap();
   const recording = page.getByTestId('listening-recording-page');
   await expect(recording).toHaveAttribute('data-status', 'recording', { timeout: 15_000 });

@@ -1,6 +1,7 @@
 import { expect, test } from './support/devserver';
 import { fakeMicrophoneUse } from './support/voice';
 import { signInWithPassword } from './support/signIn';
+import { openListeningFeed } from './support/messagesHome';
 
 test.use(fakeMicrophoneUse());
 
@@ -12,18 +13,7 @@ test('a recording started from the listening assistant transcribes live, floats 
   test.setTimeout(120_000);
   await signInWithPassword(page, devServer.appUrl);
   const home = page.getByTestId('messages-home');
-  const row = home.locator('[data-testid^="conversation-row-"]').filter({ hasText: 'Kavi智听助手' });
-  await expect(home.locator('[data-testid^="conversation-row-"]').first()).toBeVisible({ timeout: 15_000 });
-  // The assistant's conversation is the oldest: scroll down to it as a person would.
-  const list = home.locator('[data-testid^="conversation-row-"]').first();
-  const box = (await list.boundingBox())!;
-  await expect(async () => {
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.wheel(0, 1500);
-    await expect(row).toBeVisible({ timeout: 500 });
-  }).toPass({ timeout: 30_000 });
-  await row.click();
-  await expect(page.getByTestId('listening-feed-page')).toBeVisible();
+  await openListeningFeed(page);
   await page.getByRole('button', { name: '发起录音' }).click();
 
   const recording = page.getByTestId('listening-recording-page');

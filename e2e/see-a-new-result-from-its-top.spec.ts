@@ -1,8 +1,9 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Locator } from '@playwright/test';
 import { drawerShopCentreEntry } from './support/ecom';
 import { expect, test } from './support/devserver';
 import { signInWithPassword } from './support/signIn';
 import { readListRows } from './support/virtualList';
+import { openListeningFeed } from './support/messagesHome';
 
 // A person who scrolled a list down and then asks for other rows (a filter, a scope) sees the new result
 // from its first row, not from the offset the old result stood at.
@@ -10,21 +11,6 @@ import { readListRows } from './support/virtualList';
 /** The first row of what a list drawn as seen shows (its rows are numbered from 0 as drawn). */
 const firstRowOf = (scroller: Locator) => scroller.locator('[data-index="0"]');
 
-/** From the messages home: the listening assistant's conversation, scrolled to as a person would. */
-async function openListeningFeed(page: Page) {
-  const home = page.getByTestId('messages-home');
-  const rows = home.locator('[data-testid^="conversation-row-"]');
-  await expect(rows.first()).toBeVisible({ timeout: 15_000 });
-  const row = rows.filter({ hasText: 'Kavi智听助手' });
-  const box = (await rows.first().boundingBox())!;
-  await expect(async () => {
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.wheel(0, 1500);
-    await expect(row).toBeVisible({ timeout: 500 });
-  }).toPass({ timeout: 30_000 });
-  await row.tap();
-  await expect(page.getByTestId('listening-feed-page')).toBeVisible();
-}
 
 test('a source filter chosen at the end of all records shows the recordings from their first row', async ({ page, devServer }, testInfo) => {
   await signInWithPassword(page, devServer.appUrl);

@@ -1,4 +1,5 @@
 import { expect, type Page } from '@playwright/test';
+import { wheelListTo } from './virtualList';
 
 /**
  * Back to the messages home as a person goes, one step at a time and never past it: the tab bar's 消息 where
@@ -16,4 +17,20 @@ export async function backToMessagesHome(page: Page): Promise<void> {
     else await page.goBack();
     await expect(home).toBeVisible({ timeout: 3_000 });
   }).toPass({ timeout: 20_000 });
+}
+
+/** Opens the messages home's conversation of that name, brought on with the wheel as a person scrolls. */
+export async function openHomeConversation(page: Page, name: string): Promise<void> {
+  const home = page.getByTestId('messages-home');
+  const rows = home.locator('[data-testid^="conversation-row-"]');
+  await expect(rows.first()).toBeVisible({ timeout: 15_000 });
+  const row = rows.filter({ hasText: name });
+  await wheelListTo(page, home, row);
+  await row.tap();
+}
+
+/** From the messages home: the listening assistant's conversation, its feed open. */
+export async function openListeningFeed(page: Page): Promise<void> {
+  await openHomeConversation(page, 'Kavi智听助手');
+  await expect(page.getByTestId('listening-feed-page')).toBeVisible();
 }
